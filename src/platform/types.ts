@@ -1,0 +1,186 @@
+/**
+ * The platform interfaces the app uses. Each has a real implementation in
+ * src/platform/ (Capacitor plug-in or web API) and a fake in
+ * src/platform/testing/. Code outside src/platform reaches them only through
+ * `platform` (./platform.ts).
+ */
+export type Unsubscribe = () => void;
+
+export type DeviceKind = 'android' | 'ios' | 'web';
+
+/** Plain key-value store of texts. */
+export interface PreferencesAdapter {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** Device-protected storage for the session token. */
+export interface SecureStorageAdapter {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The native position channel "getLocation". */
+export interface LocationChannelAdapter {
+  /** Latitude and longitude joined by "///". */
+  getLocation(): Promise<string>;
+  checkLocationService(): Promise<boolean>;
+  enableLocationService(): Promise<boolean>;
+}
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'prompt';
+
+export interface PermissionsAdapter {
+  checkLocation(): Promise<PermissionStatus>;
+  requestLocation(): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+}
+
+export type NetworkType = 'wifi' | 'mobile' | 'none';
+
+export interface ConnectivityAdapter {
+  /** Mobile, Wi-Fi or none; online with an unknown type counts as Wi-Fi. */
+  networkType(): Promise<NetworkType>;
+  /** Reachability probe of the configured address; false when it cannot be reached. */
+  lookup(): Promise<boolean>;
+  onChange(listener: (type: NetworkType) => void): Unsubscribe;
+}
+
+export interface ToastAdapter {
+  /** Short toast at the bottom, white on black. */
+  show(text: string): Promise<void>;
+  cancel(): Promise<void>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  /** 0..5 */
+  importance: number;
+  badge?: boolean;
+  sound?: boolean;
+  vibration?: boolean;
+  lights?: boolean;
+  lightColor?: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  payload?: string;
+  color?: string;
+  icon?: string;
+}
+
+export interface LocalNotificationsAdapter {
+  /** Creates the channel when missing; Android only, a no-op elsewhere. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Taps on a shown notification, with its payload. */
+  onTap(listener: (payload: string | undefined) => void): Unsubscribe;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  data: Record<string, string>;
+  title?: string;
+  body?: string;
+  /** Milliseconds since the epoch when the message was sent, when known. */
+  sentTime?: number;
+}
+
+export interface PushMessagingAdapter {
+  /** Initialises the push and crash-reporting project. */
+  initialize(): Promise<void>;
+  setAutoInit(enabled: boolean): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onOpenedMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+}
+
+export interface CrashReportingAdapter {
+  /** Errors reported by the UI layer (render errors). */
+  recordToolkitError(error: unknown, info?: string): void;
+  /** Uncaught errors and rejections. */
+  recordError(error: unknown, fatal?: boolean): void;
+}
+
+export interface AppInfo {
+  versionName: string;
+  buildNumber: string;
+  platform: DeviceKind;
+}
+
+export interface AppInfoAdapter {
+  info(): Promise<AppInfo>;
+}
+
+export interface LifecycleAdapter {
+  /** The hardware back button (Android) and the browser's back. */
+  onBackButton(listener: () => void): Unsubscribe;
+  onResume(listener: () => void): Unsubscribe;
+  onPause(listener: () => void): Unsubscribe;
+  /** The system trims memory (none on the web). */
+  onMemoryTrim(listener: () => void): Unsubscribe;
+  exitApp(): Promise<void>;
+}
+
+export interface OrientationAdapter {
+  lockPortrait(): Promise<void>;
+}
+
+export interface KeyboardAdapter {
+  hide(): Promise<void>;
+}
+
+export interface UrlLauncherAdapter {
+  /** Opens a web, telephone or store link; false when it cannot be opened. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Placemark {
+  name: string | null;
+  street: string | null;
+  isoCountryCode: string | null;
+  country: string | null;
+  postalCode: string | null;
+  administrativeArea: string | null;
+  subAdministrativeArea: string | null;
+  locality: string | null;
+  subLocality: string | null;
+  thoroughfare: string | null;
+  subThoroughfare: string | null;
+}
+
+export interface GeocodingAdapter {
+  placemarkFromCoordinates(latitude: number, longitude: number, mapsKey: string): Promise<Placemark[]>;
+}
+
+export interface Platform {
+  kind: DeviceKind;
+  preferences: PreferencesAdapter;
+  secureStorage: SecureStorageAdapter;
+  location: LocationChannelAdapter;
+  permissions: PermissionsAdapter;
+  connectivity: ConnectivityAdapter;
+  toast: ToastAdapter;
+  notifications: LocalNotificationsAdapter;
+  push: PushMessagingAdapter;
+  crash: CrashReportingAdapter;
+  appInfo: AppInfoAdapter;
+  lifecycle: LifecycleAdapter;
+  orientation: OrientationAdapter;
+  keyboard: KeyboardAdapter;
+  urlLauncher: UrlLauncherAdapter;
+  geocoding: GeocodingAdapter;
+}
