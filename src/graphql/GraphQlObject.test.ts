@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { globals } from '../utils/globals';
+import { log } from '../utils/log';
+import { buttonState } from '../widgets/buttonState';
+import { GraphQlObject, OfflineError } from './GraphQlObject';
+
+const TABLE = {
+  thing_query: 'query Thing($x: String) { thing(x: $x) { status } }',
+  cartItemCount_query: 'query CartCount { cartItemCount { status } }',
+  login_mutation: 'mutation Login($password: String) { login(password: $password) { status token } }',
+};
+const TABLE_URL = 'http://app.test/res/graphql/login_graphql.json';
+
+type Request = { body: { operationName?: string; variables?: Record<string, unknown> }; headers: Headers };
+type Reply = Response | Promise<Response>;
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const ok = (field: string) => json({ data: { [field]: { status: 200 } } });
+const FIELDS: Record<string, string> = { Thing: 'thing', CartCount: 'cartItemCount', Login: 'login' };
+/** The answer a healthy backend gives each table operation. */
+const healthy = (req: Request) => ok(FIELDS[req.body.operationName ?? '']);
+
+/** A gateway over an in-test fetch: the table asset plus a GraphQL handler. */
+function setup(answer: (req: Request) => Reply = healthy) {
+  const requests: Request[] = [];
+  let tableFetches = 0;
+  let table: () => Reply = () => json(TABLE);
+  const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    if (url === TABLE_URL) {
+      tableFetches++;
+      return table();
+    }
+    const req = { body: JSON.parse(String(init?.body)), headers: new Headers(init?.headers) };
+    requests.push(req);
+    return answer(req);
+  });
+  const gql = new GraphQlObject({ fetch, tableUrl: TABLE_URL });
+  return {
+    gql,
+    requests,
+    tableFetches: () => tableFetches,
+    setTable: (t: () => Reply) => (table = t),
+  };
+}
+
+let posts: number[] = [];
+let sub: { unsubscribe(): void };
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  posts = [];
+  sub = buttonState.btnstatusChangeController.listen((v) => posts.push(v));
+  buttonState.avoidInnerLoader = false;
+  globals.authToken = null;
+});
+
+afterEach(() => {
+  sub.unsubscribe();
+  vi.useRealTimers();
+});
+
+/** Lets stream deliveries (microtasks) happen. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('posting sequence', () => {
+  it.each([
+    { call: 'query', op: 'thing_query', mode: false, before: [], after: [1] },
+    { call: 'query', op: 'thing_query', mode: true, before: [1], after: [1, 1] },
+    { call: 'query', op: 'cartItemCount_query', mode: true, before: [], after: [1] },
+    { call: 'mutation', op: 'login_mutation', mode: true, before: [0], after: [0, 1] },
+    { call: 'mutation', op: 'login_mutation', mode: false, before: [], after: [1] },
+  ])('$call $op with buttonLoaderMode=$mode posts $before, then $after', async ({ call, op, mode, before, after }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { gql } = setup(async (req) => {
+      await gate;
+      return healthy(req);
+    });
+    gql.queryMap = TABLE;
+    gql.getGraphQlClient();
+    gql.buttonLoaderMode = mode;
+    const run = call === 'query' ? gql.getQueryValues(gql.client, op, null) : gql.getMutationValues(gql.client, op, {});
+    await settle();
+    expect(posts).toEqual(before);
+    release();
+    await expect(run).resolves.not.toBeNull();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(posts).toEqual(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(posts).toEqual(after);
+    expect(gql.buttonLoaderMode).toBe(false);
+  });
+
+  it('keepLoading skips one return to idle and leaves buttonLoaderMode alone', async () => {
+    const { gql } = setup();
+    gql.queryMap = TABLE;
+    gql.getGraphQlClient();
+    gql.buttonLoaderMode = true;
+    gql.keepLoading = true;
+    await gql.getMutationValues(gql.client, 'login_mutation', null);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(posts).toEqual([0]);
+    expect(gql.keepLoading).toBe(false);
+    expect(gql.buttonLoaderMode).toBe(true);
+
+    await gql.getMutationValues(gql.client, 'login_mutation', null);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(posts).toEqual([0, 0, 1]);
+    expect(gql.buttonLoaderMode).toBe(false);
+  });
+
+  it('the caller reads the answer before the return to idle', async () => {
+    const { gql } = setup();
+    gql.queryMap = TABLE;
+    gql.getGraphQlClient();
+    const data = await gql.getQueryValues(gql.client, 'thing_query', { x: '1' });
+    expect(data).toEqual({ thing: { status: 200 } });
+    gql.keepLoading = true; // a chained call decides within the 100 ms
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(posts).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['HTTP 500', () => json({ message: 'boom' }, 500)],
+    ['a non-JSON body', () => new Response('<html>oops</html>', { status: 200 })],
+    ['GraphQL errors without data', () => json({ data: null, errors: [{ message: 'bad' }] })],
+  ])('an answer with %s completes with null and posts 2', async (_name, reply) => {
+    const { gql } = setup(reply);
+    gql.queryMap = TABLE;
+    gql.getGraphQlClient();
+    buttonState.avoidInnerLoader = true;
+    await expect(gql.getQueryValues(gql.client, 'thing_query', null)).resolves.toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(posts).toEqual([2]);
+    expect(buttonState.avoidInnerLoader).toBe(false);
+  });
+
+  it('data together with GraphQL errors is a success', async () => {
+    const { gql } = setup(() => json({ data: { thing: { status: 200 } }, errors: [{ message: 'partial' }] }));
+    gql.queryMap = TABLE;
+    gql.getGraphQlClient();
+    await expect(gql.getQueryValues(gql.client, 'thing_query', null)).resolves.toEqual({ thing: { status: 200 } });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(posts).toEqual([1]);
+  });
+
+  it.each(['query', 'mutation'])('an unreachable backend posts 2 and throws OfflineError (%s)', async (call) => {
+    const { gql } = setup(() => Promise.reject(new TypeError('Failed to fetch')));
+    gql.queryMap = TABLE;
+    gql.getGraphQlClient();
+    buttonState.avoidInnerLoader = true;
+    const run =
+      call === 'query'
+        ? gql.getQueryValues(gql.client, 'thing_query', null)
+        : gql.getMutationValues(gql.client, 'login_mutation', null);
+    await expect(run).rejects.toBeInstanceOf(OfflineError);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(posts).toEqual([2]);
+    expect(buttonState.avoidInnerLoader).toBe(false);
+  });
+
+  it('an unknown operation fails the buttons instead of leaving them busy', async () => {
+    const { gql, requests } = setup();
+    gql.queryMap = TABLE;
+    gql.getGraphQlClient();
+    gql.buttonLoaderMode = true;
+    await expect(gql.getMutationValues(gql.client, 'nope_mutation', null)).rejects.toThrow(/Unknown operation/);
+    await settle();
+    expect(posts).toEqual([0, 2]);
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('operation table', () => {
+  it('a call made before the table has loaded waits for it (one load shared)', async () => {
+    const { gql, tableFetches } = setup();
+    gql.getGraphQlClient();
+    const started = gql.loadGraphQLJson();
+    const data = gql.getQueryValues(gql.client, 'thing_query', null);
+    await started;
+    await expect(data).resolves.toEqual({ thing: { status: 200 } });
+    expect(tableFetches()).toBe(1);
+  });
+
+  it('a call loads the table itself when nobody has', async () => {
+    const { gql, tableFetches } = setup();
+    gql.getGraphQlClient();
+    await expect(gql.getQueryValues(gql.client, 'thing_query', null)).resolves.not.toBeNull();
+    expect(tableFetches()).toBe(1);
+    expect(gql.queryMap).toEqual(TABLE);
+  });
+
+  it('a table that cannot be loaded fails the call and the buttons', async () => {
+    const { gql, setTable } = setup();
+    setTable(() => new Response('not found', { status: 404 }));
+    gql.getGraphQlClient();
+    gql.buttonLoaderMode = true;
+    await expect(gql.getMutationValues(gql.client, 'login_mutation', null)).rejects.toThrow();
+    await settle();
+    expect(posts).toEqual([0, 2]);
+  });
+
+  it('loading twice leaves the second table; a malformed asset keeps the one in place', async () => {
+    const { gql, setTable } = setup();
+    await gql.loadGraphQLJson();
+    setTable(() => json({ only_query: 'query { only }' }));
+    await gql.loadGraphQLJson();
+    expect(gql.queryMap).toEqual({ only_query: 'query { only }' });
+    expect(gql.getGraphqlQuery('thing_query')).toBeNull();
+
+    setTable(() => json(['not', 'an', 'object']));
+    await expect(gql.loadGraphQLJson()).rejects.toThrow();
+    setTable(() => new Response('{broken', { status: 200 }));
+    await expect(gql.loadGraphQLJson()).rejects.toThrow();
+    expect(gql.queryMap).toEqual({ only_query: 'query { only }' });
+  });
+
+  it('overlapping loads end with the table of the later load', async () => {
+    const { gql, setTable } = setup();
+    let releaseFirst!: () => void;
+    setTable(() => new Promise<Response>((r) => (releaseFirst = () => r(json({ a_query: 'query { a }' })))));
+    const first = gql.loadGraphQLJson();
+    setTable(() => json({ b_query: 'query { b }' }));
+    await gql.loadGraphQLJson();
+    releaseFirst();
+    await first;
+    expect(gql.queryMap).toEqual({ b_query: 'query { b }' });
+  });
+});
+
+describe('clients', () => {
+  it('the client with header sends the token captured when it was built', async () => {
+    const { gql, requests } = setup();
+    gql.queryMap = TABLE;
+    globals.authToken = 'token-one';
+    const first = gql.getGraphQlClientWithHeader();
+    globals.authToken = 'token-two';
+    await gql.getQueryValues(first, 'thing_query', null);
+    await gql.getQueryValues(gql.getGraphQlClientWithHeader(), 'thing_query', null);
+    await gql.getQueryValues(gql.getGraphQlClient(), 'thing_query', null);
+    expect(requests.map((r) => r.headers.get('auth'))).toEqual(['token-one', 'token-two', null]);
+    expect(gql.clientWithHeader).not.toBe(first);
+  });
+
+  it('every client shares the one cache, and resetCache empties it', async () => {
+    const { gql } = setup();
+    const a = gql.getGraphQlClient();
+    const b = gql.getGraphQlClientWithHeader();
+    const c = gql.getGraphQlClient();
+    expect(a).not.toBe(c);
+    expect(gql.client).toBe(c);
+    for (const client of [a, b, c]) expect(client.cache).toBe(gql.cache);
+
+    gql.cache.restore({ 'Thing:1': { __typename: 'Thing', id: 1 } });
+    await gql.resetCache();
+    expect(gql.cache.extract()).toEqual({});
+  });
+
+  it('a missing client fails the call instead of leaving the buttons busy', async () => {
+    const { gql } = setup();
+    gql.queryMap = TABLE;
+    await expect(gql.getQueryValues(null, 'thing_query', null)).rejects.toThrow(/No GraphQL client/);
+    await settle();
+    expect(posts).toEqual([2]);
+  });
+});
+
+describe('debug log', () => {
+  afterEach(() => log.capture(null));
+
+  it('masks secrets in variables and answers', async () => {
+    const lines: string[] = [];
+    log.capture((l) => lines.push(l));
+    const { gql } = setup(() => json({ data: { login: { status: 200, token: 'tok-SECRET-123' } } }));
+    gql.queryMap = TABLE;
+    gql.getGraphQlClient();
+    await gql.getMutationValues(gql.client, 'login_mutation', { password: 'hunter2', verificationCode: '4821' });
+    const out = lines.join('\n');
+    expect(out).toContain('Mutation variables:');
+    expect(out).toContain('Mutation response:');
+    expect(out).not.toMatch(/hunter2|4821|tok-SECRET-123/);
+  });
+});

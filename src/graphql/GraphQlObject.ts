@@ -1,0 +1,233 @@
+import { ApolloClient, HttpLink, InMemoryCache, gql } from '@apollo/client';
+import { globals } from '../utils/globals';
+import { log } from '../utils/log';
+import { BUTTON_BUSY, BUTTON_FAILED, BUTTON_IDLE, buttonState } from '../widgets/buttonState';
+import { OfflineError } from './OfflineError';
+
+export { OfflineError } from './OfflineError';
+
+/** Answer data and variables: maps from text to value. */
+export type GraphQlMap = Record<string, unknown>;
+
+/** Path of the operation table, relative to the app's base. */
+export const OPERATION_TABLE_ASSET = 'res/graphql/login_graphql.json';
+
+/** This query never touches the button state before it is sent. */
+const SILENT_QUERY = 'cartItemCount_query';
+
+/** Time from a successful answer to the return to idle. */
+export const RETURN_TO_IDLE_MS = 100;
+
+/** Neither read nor write the cache; hand back data and errors instead of throwing. */
+const POLICY = { fetchPolicy: 'no-cache', errorPolicy: 'all' } as const;
+
+type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+export interface GraphQlObjectOptions {
+  /** Fetch used for the backend and the asset; the global fetch by default (looked up per call). */
+  fetch?: FetchFn;
+  /** Address of the operation table; by default the asset under the app's base. */
+  tableUrl?: string;
+}
+
+function defaultTableUrl(): string {
+  const base = import.meta.env.BASE_URL ?? '/';
+  const page = globalThis.location?.href ?? 'http://localhost/';
+  return new URL(`${base}${OPERATION_TABLE_ASSET}`, page).href;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The one door to the backend's GraphQL API: the two clients (with and without
+ * the "auth" header) over one shared cache, the operation table, and the
+ * button-state posts around every call.
+ */
+export class GraphQlObject {
+  client: ApolloClient | null = null;
+  clientWithHeader: ApolloClient | null = null;
+  queryMap: Record<string, unknown> | null = null;
+  readonly cache = new InMemoryCache();
+  /** While true: post busy before a mutation and idle before a query (the frame's loader shows progress). */
+  buttonLoaderMode = false;
+  /** Skip one return to idle after a successful answer. */
+  keepLoading = false;
+
+  private readonly fetchImpl: FetchFn;
+  private readonly tableUrl: () => string;
+  private tableLoad: Promise<void> | null = null;
+  private loadsStarted = 0;
+  private storedLoad = 0;
+
+  constructor(options: GraphQlObjectOptions = {}) {
+    const given = options.fetch;
+    this.fetchImpl = given ?? ((input, init) => globalThis.fetch(input, init));
+    this.tableUrl = options.tableUrl ? () => options.tableUrl as string : defaultTableUrl;
+  }
+
+  /** A new client without default headers over the shared cache; replaces `client`. */
+  getGraphQlClient(): ApolloClient {
+    this.client = this.buildClient({});
+    return this.client;
+  }
+
+  /** A new client that sends "auth" with the token as it is now; replaces `clientWithHeader`. */
+  getGraphQlClientWithHeader(): ApolloClient {
+    this.clientWithHeader = this.buildClient({ auth: globals.authToken ?? '' });
+    return this.clientWithHeader;
+  }
+
+  /** Empties the shared cache's store (the same store behind both clients). */
+  resetCache(): Promise<void> {
+    return this.cache.reset();
+  }
+
+  /** Loads the operation table; a later load replaces an earlier one. */
+  loadGraphQLJson(): Promise<void> {
+    const generation = ++this.loadsStarted;
+    const load = (async () => {
+      const res = await this.fetchImpl(this.tableUrl());
+      if (!res.ok) throw new Error(`Operation table not available (HTTP ${res.status})`);
+      const text = await res.text();
+      log.debug('graph data null ', text);
+      const table: unknown = JSON.parse(text);
+      if (!isPlainObject(table)) throw new Error('Operation table is not a JSON object');
+      if (generation > this.storedLoad) {
+        this.storedLoad = generation;
+        this.queryMap = table;
+      }
+    })();
+    this.tableLoad = load;
+    void load
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.tableLoad === load) this.tableLoad = null;
+      });
+    return load;
+  }
+
+  /** The document text of an operation, or null when the table has no such entry. */
+  getGraphqlQuery(operationName: string): string | null {
+    if (!this.queryMap) throw new Error('Operation table not loaded');
+    const entry = this.queryMap[operationName];
+    log.debug('query obj ', JSON.stringify(entry ?? null));
+    return typeof entry === 'string' ? entry : null;
+  }
+
+  /**
+   * Runs a query. Completes with the answer's data, or null when the answer
+   * carries none (HTTP error, unparsable, GraphQL errors only). Throws
+   * OfflineError when the backend cannot be reached.
+   */
+  async getQueryValues(
+    client: ApolloClient | null,
+    operationName: string,
+    variables: GraphQlMap | null,
+  ): Promise<GraphQlMap | null> {
+    log.debug('API VARIABLES ', variables);
+    if (this.buttonLoaderMode && operationName !== SILENT_QUERY) this.post(BUTTON_IDLE);
+    const data = await this.send(client, operationName, variables, 'query');
+    log.debug('Query response: ', data);
+    return data;
+  }
+
+  /** Runs a mutation; same outcomes as `getQueryValues`. */
+  async getMutationValues(
+    client: ApolloClient | null,
+    operationName: string,
+    variables: GraphQlMap | null,
+  ): Promise<GraphQlMap | null> {
+    log.debug('Mutation variables: ', variables);
+    if (this.buttonLoaderMode) this.post(BUTTON_BUSY);
+    return this.send(client, operationName, variables, 'mutation');
+  }
+
+  private buildClient(headers: Record<string, string>): ApolloClient {
+    const fetchImpl = this.fetchImpl;
+    return new ApolloClient({
+      cache: this.cache,
+      link: new HttpLink({
+        uri: globals.URL,
+        headers,
+        // A rejected fetch means the backend was not reached; mark it so it is
+        // not mistaken for an answer without data.
+        fetch: async (input, init) => {
+          try {
+            return await fetchImpl(input, init);
+          } catch (e) {
+            throw new OfflineError(undefined, { cause: e });
+          }
+        },
+      }),
+      defaultOptions: {
+        query: { fetchPolicy: 'no-cache' },
+        mutate: { fetchPolicy: 'no-cache' },
+        watchQuery: { fetchPolicy: 'no-cache' },
+      },
+    });
+  }
+
+  private async send(
+    client: ApolloClient | null,
+    operationName: string,
+    variables: GraphQlMap | null,
+    kind: 'query' | 'mutation',
+  ): Promise<GraphQlMap | null> {
+    let result: { data?: unknown; error?: unknown };
+    try {
+      if (!client) throw new Error(`No GraphQL client for ${operationName}`);
+      await this.ensureTable();
+      const text = this.getGraphqlQuery(operationName);
+      if (text === null) throw new Error(`Unknown operation ${operationName}`);
+      const document = gql(text);
+      const vars = variables ?? undefined;
+      result =
+        kind === 'query'
+          ? await client.query({ query: document, variables: vars, context: {}, ...POLICY })
+          : await client.mutate({ mutation: document, variables: vars, context: {}, ...POLICY });
+    } catch (e) {
+      if (OfflineError.is(e)) result = { error: e };
+      else {
+        // Nothing was sent (no table, unknown operation, no client): fail the
+        // buttons so none stays busy, and let the caller see the error.
+        this.post(BUTTON_FAILED);
+        throw e;
+      }
+    }
+    buttonState.avoidInnerLoader = false;
+    const data = isPlainObject(result.data) ? result.data : null;
+    if (kind === 'mutation') log.debug('Mutation response: ', data);
+    if (data === null) {
+      this.post(BUTTON_FAILED);
+      if (OfflineError.is(result.error)) throw result.error;
+      return null;
+    }
+    setTimeout(() => this.returnToIdle(), RETURN_TO_IDLE_MS);
+    return data;
+  }
+
+  /** Waits for the operation table, loading it when no load is under way. */
+  private async ensureTable(): Promise<void> {
+    if (this.queryMap) return;
+    if (this.tableLoad) await this.tableLoad.catch(() => undefined);
+    if (!this.queryMap) await this.loadGraphQLJson();
+  }
+
+  private returnToIdle(): void {
+    if (this.keepLoading) {
+      this.keepLoading = false;
+      return;
+    }
+    this.post(BUTTON_IDLE);
+    this.buttonLoaderMode = false;
+  }
+
+  private post(value: number): void {
+    buttonState.btnstatusChangeController.add(value);
+  }
+}
+
+/** The app's one gateway; start-up touches it first. */
+export const graphQlObject = new GraphQlObject();

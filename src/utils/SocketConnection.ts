@@ -1,0 +1,81 @@
+import type { Socket } from 'socket.io-client';
+import { globals } from './globals';
+import { log } from './log';
+
+/** Handler of a socket event. */
+export type SocketListener = (...args: unknown[]) => void;
+
+/** The one event this app emits. */
+export const LOGIN_CHECK_EVENT = 'loginCheck';
+
+// Work asked of the socket before `initSocket` has created it; applied, in
+// order, as soon as the connection exists.
+type PendingWork =
+  | { kind: 'listen'; event: string; listener: SocketListener }
+  | { kind: 'emit'; event: string; args: unknown[] }
+  | { kind: 'connect' };
+let pending: PendingWork[] = [];
+
+/**
+ * Hands the freshly created connection the listeners, emits and connect
+ * requests made before it existed. Called by `initSocket`.
+ */
+export function attachPendingSocketWork(socket: Socket): void {
+  const work = pending;
+  pending = [];
+  for (const w of work) {
+    if (w.kind === 'listen') socket.on(w.event, w.listener);
+    else if (w.kind === 'emit') socket.emit(w.event, ...w.args);
+    else socket.connect();
+  }
+}
+
+/** For tests: forget queued work. */
+export function resetPendingSocketWork(): void {
+  pending = [];
+}
+
+/**
+ * Thin wrapper over `globals.socket`. It holds no state of its own, so any
+ * number of instances act on the one connection. Every operation is safe to
+ * call before the connection exists: the work is queued and applied once
+ * `initSocket` has created it.
+ */
+export class SocketConnection {
+  /** Adds a handler for an event name (connection events such as "connect" included). */
+  listen<A extends unknown[]>(eventName: string, handler: (...args: A) => void): void {
+    const listener = handler as unknown as SocketListener;
+    const socket = globals.socket;
+    if (socket) socket.on(eventName, listener);
+    else pending.push({ kind: 'listen', event: eventName, listener });
+  }
+
+  /** Removes every handler registered for the event name; nothing happens when there is none. */
+  disconnectListen(eventName: string): void {
+    pending = pending.filter((w) => !(w.kind === 'listen' && w.event === eventName));
+    globals.socket?.off(eventName);
+  }
+
+  /** Asks the connection to connect (again); a no-op while connected. */
+  connect(): void {
+    const socket = globals.socket;
+    if (socket) socket.connect();
+    else if (!pending.some((w) => w.kind === 'connect')) pending.push({ kind: 'connect' });
+  }
+
+  /** Emits "loginCheck" with the given arguments, unchanged. */
+  onsendMessage(args: unknown[]): void {
+    log.debug('onsendMessage', args);
+    const socket = globals.socket;
+    if (socket) socket.emit(LOGIN_CHECK_EVENT, ...args);
+    else pending.push({ kind: 'emit', event: LOGIN_CHECK_EVENT, args: [...args] });
+  }
+
+  /**
+   * The JSON text of the sign-in event: {"auth": token, "data": {"userId": id, "userType": "1"}}.
+   * Built with JSON.stringify so that no token or id can break out of its string.
+   */
+  static loginCheckPayload(authToken: string | null, userId: string | null): string {
+    return JSON.stringify({ auth: authToken ?? '', data: { userId: userId ?? '', userType: '1' } });
+  }
+}

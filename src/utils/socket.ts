@@ -1,0 +1,45 @@
+import { Manager } from 'socket.io-client';
+import { globals } from './globals';
+import { log } from './log';
+import { attachPendingSocketWork } from './SocketConnection';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local date and time as "2024-03-05 14:07:09.500000" (six decimals of seconds). */
+export function socketTimestamp(d: Date = new Date()): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds() * 1000, 6)}`
+  );
+}
+
+/**
+ * Creates the app's one Socket.IO connection and asks it to connect; later
+ * calls do nothing. Never rejects: when creating the connection fails, the
+ * failure is logged and the next call tries again.
+ */
+export async function initSocket(): Promise<void> {
+  log.debug('initSocket Called');
+  if (globals.manager) return;
+  log.debug('initSocket Called--->');
+  try {
+    const origin = new URL(globals.socketURL).origin;
+    globals.manager = new Manager(origin, {
+      path: '/socket.io',
+      query: { auth: '---', info: 'new connection', timestamp: socketTimestamp() },
+      transports: ['websocket', 'polling'],
+      timeout: 20000,
+      autoConnect: false,
+    });
+    const socket = globals.manager.socket('/');
+    globals.socket = socket;
+    socket.on('connect', () => log.debug('socket connected'));
+    attachPendingSocketWork(socket);
+    socket.connect();
+  } catch (e) {
+    log.debug('initSocket failed', e);
+    globals.manager?.engine?.close();
+    globals.manager = null;
+    globals.socket = null;
+  }
+}
