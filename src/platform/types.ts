@@ -36,8 +36,12 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'pro
 
 export interface PermissionsAdapter {
   checkLocation(): Promise<PermissionStatus>;
+  /** Asks the user when the platform still may; concurrent calls share one question. */
   requestLocation(): Promise<PermissionStatus>;
+  /** The application's page of the system settings (nothing on the web). */
   openAppSettings(): Promise<void>;
+  /** The system's location settings page (nothing on the web). */
+  openLocationSettings(): Promise<void>;
 }
 
 export type NetworkType = 'wifi' | 'mobile' | 'none';
@@ -101,6 +105,7 @@ export interface PushMessagingAdapter {
   initialize(): Promise<void>;
   setAutoInit(enabled: boolean): Promise<void>;
   requestPermission(): Promise<boolean>;
+  /** Rejects when the service gives no token (always in a browser, which has no push project; on a device after 30 s). */
   getToken(): Promise<string | null>;
   deleteToken(): Promise<void>;
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
@@ -148,22 +153,25 @@ export interface UrlLauncherAdapter {
   open(url: string): Promise<boolean>;
 }
 
+/** One address record; every field is "" when the answer lacks it. */
 export interface Placemark {
-  name: string | null;
-  street: string | null;
-  isoCountryCode: string | null;
-  country: string | null;
-  postalCode: string | null;
-  administrativeArea: string | null;
-  subAdministrativeArea: string | null;
-  locality: string | null;
-  subLocality: string | null;
-  thoroughfare: string | null;
-  subThoroughfare: string | null;
+  /** The full address text. */
+  name: string;
+  street: string;
+  isoCountryCode: string;
+  country: string;
+  postalCode: string;
+  administrativeArea: string;
+  subAdministrativeArea: string;
+  locality: string;
+  subLocality: string;
+  thoroughfare: string;
+  subThoroughfare: string;
 }
 
 export interface GeocodingAdapter {
-  placemarkFromCoordinates(latitude: number, longitude: number, mapsKey: string): Promise<Placemark[]>;
+  /** At least one record, or a failure; a null or empty key is not sent. */
+  placemarkFromCoordinates(latitude: number, longitude: number, mapsKey: string | null): Promise<Placemark[]>;
 }
 
 export interface Platform {

@@ -1,0 +1,45 @@
+/**
+ * Copies the country flags of `flag-icons` (4:3) to
+ * public/res/drawable/flags/<lower-case ISO code>.svg. The copies are kept in
+ * the repository; run `npm run assets` after updating flag-icons.
+ *
+ * Only two-letter codes are copied (regional flags such as "gb-eng" are not
+ * country-picker rows). Files already up to date are left alone; with
+ * `--check` nothing is written and the exit code tells whether a copy is stale.
+ */
+import { createRequire } from 'node:module';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const source = join(dirname(require.resolve('flag-icons/package.json')), 'flags', '4x3');
+const target = join(root, 'public', 'res', 'drawable', 'flags');
+const checkOnly = process.argv.includes('--check');
+
+function read(path: string): Buffer | null {
+  try {
+    return readFileSync(path);
+  } catch {
+    return null;
+  }
+}
+
+const names = readdirSync(source).filter((n) => /^[a-z]{2}\.svg$/i.test(n));
+if (!checkOnly) mkdirSync(target, { recursive: true });
+let changed = 0;
+for (const name of names) {
+  const data = readFileSync(join(source, name));
+  const out = join(target, name.toLowerCase());
+  const old = read(out);
+  if (old && old.equals(data)) continue;
+  changed++;
+  if (!checkOnly) writeFileSync(out, data);
+}
+
+if (checkOnly) {
+  console.log(changed === 0 ? `flags up to date (${names.length})` : `${changed} of ${names.length} flags missing or stale`);
+  process.exit(changed === 0 ? 0 : 1);
+}
+console.log(`flags: ${names.length} in ${target} (${changed} written)`);

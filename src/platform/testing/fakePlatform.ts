@@ -1,0 +1,423 @@
+/**
+ * In-memory fakes of every platform adapter, with handles to drive them from
+ * tests. `installFakePlatform()` puts a fresh set into the registry; the shared
+ * test setup does that before every test.
+ *
+ * Listeners are called synchronously by the emit helpers (`back()`,
+ * `emitForeground(...)`, `setType(...)`), so a test sees their effect at once
+ * (or after the app's own streams have delivered).
+ */
+import { installPlatform, platform } from '../platform';
+import type {
+  AppInfo,
+  AppInfoAdapter,
+  ConnectivityAdapter,
+  CrashReportingAdapter,
+  DeviceKind,
+  GeocodingAdapter,
+  KeyboardAdapter,
+  LifecycleAdapter,
+  LocalNotification,
+  LocalNotificationsAdapter,
+  LocationChannelAdapter,
+  NetworkType,
+  NotificationChannel,
+  OrientationAdapter,
+  PermissionsAdapter,
+  PermissionStatus,
+  Placemark,
+  Platform,
+  PreferencesAdapter,
+  PushMessage,
+  PushMessagingAdapter,
+  SecureStorageAdapter,
+  ToastAdapter,
+  Unsubscribe,
+  UrlLauncherAdapter,
+} from '../types';
+import { Listeners } from '../listeners';
+
+/** In-memory store of texts, behind both preference stores. */
+export class FakeSecureStorage implements SecureStorageAdapter {
+  readonly data = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export class FakePreferences extends FakeSecureStorage implements PreferencesAdapter {
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+}
+
+export class FakeLocationChannel implements LocationChannelAdapter {
+  /** What "getLocation" answers: latitude and longitude joined by "///". */
+  position = '12.9716///77.5946';
+  /** When set, getLocation rejects with it. */
+  error: Error | null = null;
+  /** Whether the device's location service is on. */
+  serviceEnabled = true;
+  /** Whether a request to turn the service on succeeds (it then stays on). */
+  enableSucceeds = true;
+  getLocationCalls = 0;
+  enableCalls = 0;
+
+  async getLocation(): Promise<string> {
+    this.getLocationCalls++;
+    if (this.error) throw this.error;
+    return this.position;
+  }
+  async checkLocationService(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+  async enableLocationService(): Promise<boolean> {
+    this.enableCalls++;
+    if (this.enableSucceeds) this.serviceEnabled = true;
+    return this.serviceEnabled;
+  }
+}
+
+export class FakePermissions implements PermissionsAdapter {
+  status: PermissionStatus = 'granted';
+  /** The answer a request gives; null keeps `status` as it is ("granted" when it was "prompt"). */
+  requestAnswer: PermissionStatus | null = null;
+  requestCalls = 0;
+  settingsOpened = 0;
+  locationSettingsOpened = 0;
+
+  async checkLocation(): Promise<PermissionStatus> {
+    return this.status;
+  }
+  async requestLocation(): Promise<PermissionStatus> {
+    this.requestCalls++;
+    if (this.requestAnswer !== null) this.status = this.requestAnswer;
+    else if (this.status === 'prompt') this.status = 'granted';
+    return this.status;
+  }
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+  async openLocationSettings(): Promise<void> {
+    this.locationSettingsOpened++;
+  }
+}
+
+export class FakeConnectivity implements ConnectivityAdapter {
+  type: NetworkType = 'wifi';
+  reachable = true;
+  lookups = 0;
+  private readonly listeners = new Listeners<NetworkType>();
+
+  /** Changes the network type and tells the listeners. */
+  setType(type: NetworkType): void {
+    this.type = type;
+    this.listeners.emit(type);
+  }
+  setReachable(reachable: boolean): void {
+    this.reachable = reachable;
+  }
+  /** Shorthand: no network at all (type none, probe fails). */
+  goOffline(): void {
+    this.reachable = false;
+    this.setType('none');
+  }
+  goOnline(type: NetworkType = 'wifi'): void {
+    this.reachable = true;
+    this.setType(type);
+  }
+
+  async networkType(): Promise<NetworkType> {
+    return this.type;
+  }
+  async lookup(): Promise<boolean> {
+    this.lookups++;
+    return this.type !== 'none' && this.reachable;
+  }
+  onChange(listener: (type: NetworkType) => void): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+}
+
+export class FakeToast implements ToastAdapter {
+  readonly shown: string[] = [];
+  cancelled = 0;
+
+  /** The last toast shown, or undefined. */
+  get last(): string | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+  async show(text: string): Promise<void> {
+    this.shown.push(text);
+  }
+  async cancel(): Promise<void> {
+    this.cancelled++;
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotificationsAdapter {
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  private readonly listeners = new Listeners<string | undefined>();
+
+  /** Simulates the user tapping a shown notification. */
+  tap(payload: string | undefined): void {
+    this.listeners.emit(payload);
+  }
+  channel(id: string): NotificationChannel | undefined {
+    return this.channels.find((c) => c.id === id);
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (!this.channel(channel.id)) this.channels.push({ ...channel });
+  }
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push({ ...notification });
+  }
+  onTap(listener: (payload: string | undefined) => void): Unsubscribe {
+    return this.listeners.add(listener);
+  }
+}
+
+export class FakePushMessaging implements PushMessagingAdapter {
+  token: string | null = 'fake-push-token';
+  /** When set, getToken rejects with it. */
+  tokenError: Error | null = null;
+  permissionGranted = true;
+  initialized = false;
+  autoInit: boolean | null = null;
+  deletedTokens = 0;
+  private readonly foreground = new Listeners<PushMessage>();
+  private readonly opened = new Listeners<PushMessage>();
+  private readonly refresh = new Listeners<string>();
+
+  emitForeground(message: PushMessage): void {
+    this.foreground.emit(message);
+  }
+  emitOpened(message: PushMessage): void {
+    this.opened.emit(message);
+  }
+  emitTokenRefresh(token: string): void {
+    this.token = token;
+    this.refresh.emit(token);
+  }
+
+  async initialize(): Promise<void> {
+    this.initialized = true;
+  }
+  async setAutoInit(enabled: boolean): Promise<void> {
+    this.autoInit = enabled;
+  }
+  async requestPermission(): Promise<boolean> {
+    return this.permissionGranted;
+  }
+  async getToken(): Promise<string | null> {
+    if (this.tokenError) throw this.tokenError;
+    return this.token;
+  }
+  async deleteToken(): Promise<void> {
+    this.deletedTokens++;
+    this.token = null;
+  }
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.foreground.add(listener);
+  }
+  onOpenedMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return this.opened.add(listener);
+  }
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return this.refresh.add(listener);
+  }
+}
+
+export interface RecordedCrash {
+  kind: 'toolkit' | 'error';
+  error: unknown;
+  fatal: boolean;
+  info?: string;
+}
+
+export class FakeCrashReporting implements CrashReportingAdapter {
+  readonly errors: RecordedCrash[] = [];
+
+  recordToolkitError(error: unknown, info?: string): void {
+    this.errors.push({ kind: 'toolkit', error, fatal: false, info });
+  }
+  recordError(error: unknown, fatal = false): void {
+    this.errors.push({ kind: 'error', error, fatal });
+  }
+}
+
+export class FakeAppInfo implements AppInfoAdapter {
+  value: AppInfo;
+
+  constructor(kind: DeviceKind) {
+    this.value = { versionName: '1.0.0', buildNumber: '1', platform: kind };
+  }
+  async info(): Promise<AppInfo> {
+    return { ...this.value };
+  }
+}
+
+export class FakeLifecycle implements LifecycleAdapter {
+  exited = false;
+  private readonly backs = new Listeners<void>();
+  private readonly resumes = new Listeners<void>();
+  private readonly pauses = new Listeners<void>();
+  private readonly trims = new Listeners<void>();
+
+  /** Simulates the hardware or browser back button. */
+  back(): void {
+    this.backs.emit();
+  }
+  resume(): void {
+    this.resumes.emit();
+  }
+  pause(): void {
+    this.pauses.emit();
+  }
+  memoryTrim(): void {
+    this.trims.emit();
+  }
+  get backListenerCount(): number {
+    return this.backs.size;
+  }
+
+  onBackButton(listener: () => void): Unsubscribe {
+    return this.backs.add(listener);
+  }
+  onResume(listener: () => void): Unsubscribe {
+    return this.resumes.add(listener);
+  }
+  onPause(listener: () => void): Unsubscribe {
+    return this.pauses.add(listener);
+  }
+  onMemoryTrim(listener: () => void): Unsubscribe {
+    return this.trims.add(listener);
+  }
+  async exitApp(): Promise<void> {
+    this.exited = true;
+  }
+}
+
+export class FakeOrientation implements OrientationAdapter {
+  locked = false;
+
+  async lockPortrait(): Promise<void> {
+    this.locked = true;
+  }
+}
+
+export class FakeKeyboard implements KeyboardAdapter {
+  hideCalls = 0;
+
+  async hide(): Promise<void> {
+    this.hideCalls++;
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncherAdapter {
+  readonly opened: string[] = [];
+  /** What open() answers. */
+  result = true;
+
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.result;
+  }
+}
+
+export class FakeGeocoding implements GeocodingAdapter {
+  placemarks: Placemark[] = [fakePlacemark()];
+  /** When set, placemarkFromCoordinates rejects with it. */
+  error: Error | null = null;
+  readonly calls: { latitude: number; longitude: number; mapsKey: string | null }[] = [];
+
+  async placemarkFromCoordinates(latitude: number, longitude: number, mapsKey: string | null): Promise<Placemark[]> {
+    this.calls.push({ latitude, longitude, mapsKey });
+    if (this.error) throw this.error;
+    return this.placemarks.map((p) => ({ ...p }));
+  }
+}
+
+/** A Bengaluru placemark, with the given fields replaced. */
+export function fakePlacemark(fields: Partial<Placemark> = {}): Placemark {
+  return {
+    name: '12, MG Road, Shanthala Nagar, Bengaluru, Karnataka 560001, India',
+    street: '12 MG Road',
+    isoCountryCode: 'IN',
+    country: 'India',
+    postalCode: '560001',
+    administrativeArea: 'Karnataka',
+    subAdministrativeArea: 'Bangalore Urban',
+    locality: 'Bengaluru',
+    subLocality: 'Shanthala Nagar',
+    thoroughfare: 'MG Road',
+    subThoroughfare: '12',
+    ...fields,
+  };
+}
+
+export interface FakePlatform extends Platform {
+  kind: DeviceKind;
+  preferences: FakePreferences;
+  secureStorage: FakeSecureStorage;
+  location: FakeLocationChannel;
+  permissions: FakePermissions;
+  connectivity: FakeConnectivity;
+  toast: FakeToast;
+  notifications: FakeLocalNotifications;
+  push: FakePushMessaging;
+  crash: FakeCrashReporting;
+  appInfo: FakeAppInfo;
+  lifecycle: FakeLifecycle;
+  orientation: FakeOrientation;
+  keyboard: FakeKeyboard;
+  urlLauncher: FakeUrlLauncher;
+  geocoding: FakeGeocoding;
+}
+
+/** A full fake platform; `kind` is "android" unless given. */
+export function createFakePlatform(kind: DeviceKind = 'android'): FakePlatform {
+  return {
+    kind,
+    preferences: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(),
+    location: new FakeLocationChannel(),
+    permissions: new FakePermissions(),
+    connectivity: new FakeConnectivity(),
+    toast: new FakeToast(),
+    notifications: new FakeLocalNotifications(),
+    push: new FakePushMessaging(),
+    crash: new FakeCrashReporting(),
+    appInfo: new FakeAppInfo(kind),
+    lifecycle: new FakeLifecycle(),
+    orientation: new FakeOrientation(),
+    keyboard: new FakeKeyboard(),
+    urlLauncher: new FakeUrlLauncher(),
+    geocoding: new FakeGeocoding(),
+  };
+}
+
+/** Installs a fresh fake platform into the registry and returns it. */
+export function installFakePlatform(kind: DeviceKind = 'android'): FakePlatform {
+  const fake = createFakePlatform(kind);
+  installPlatform(fake);
+  return fake;
+}
+
+/** The fake platform installed now (the shared test setup installs one before every test). */
+export function fakePlatform(): FakePlatform {
+  if (!(platform.toast instanceof FakeToast)) throw new Error('no fake platform is installed');
+  return platform as FakePlatform;
+}
