@@ -1,0 +1,162 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState, NavigatorView, showDialog, withName, type RouteSpec } from './Navigator';
+import { useScreenContext } from './ScreenContext';
+
+function page(name: string, extra: Partial<RouteSpec> = {}): RouteSpec {
+  return { name, child: <p>{name}</p>, transition: 'none', ...extra };
+}
+
+const names = (nav: NavigatorState) => nav.entries.map((e) => e.name);
+
+describe('NavigatorState', () => {
+  let nav: NavigatorState;
+  beforeEach(() => {
+    nav = new NavigatorState();
+    nav.push(page('/a'));
+  });
+
+  it('completes a push with its pop result, and never pops the last route', async () => {
+    const result = nav.push<string>(page('/b'));
+    expect(nav.isRouteCurrent('/b')).toBe(true);
+    expect(nav.pop('done')).toBe(true);
+    await expect(result).resolves.toBe('done');
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('replaces the top route, completing the old one with the given result', async () => {
+    const b = nav.push(page('/b'));
+    const c = nav.pushReplacement(page('/c'), 'replaced');
+    await expect(b).resolves.toBe('replaced');
+    expect(names(nav)).toEqual(['/a', '/c']);
+    nav.pop(7);
+    await expect(c).resolves.toBe(7);
+  });
+
+  it('pops until a named route, completing the removed ones with null', async () => {
+    const b = nav.push(page('/b'));
+    const c = nav.push(page('/c'));
+    nav.popUntil('/a');
+    expect(names(nav)).toEqual(['/a']);
+    await expect(b).resolves.toBeNull();
+    await expect(c).resolves.toBeNull();
+    // a name that is nowhere keeps the first route
+    nav.push(page('/d'));
+    nav.popUntil('/nowhere');
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it.each([
+    ['every route', () => false, [null]],
+    ['down to a name', withName('/a'), ['/a', null]],
+  ])('pushes and removes %s', (_label, keep, expected) => {
+    nav.push(page('/b'));
+    nav.pushAndRemoveUntil({ name: null, child: <p>splash</p>, transition: 'none' }, keep);
+    expect(names(nav)).toEqual(expected);
+  });
+
+  it('pushes by name through the route generator', async () => {
+    nav.routeGenerator = (name, args) => page(`gen:${name}`, { arguments: args });
+    nav.pushNamed('/x', { id: 1 });
+    expect(nav.current?.name).toBe('gen:/x');
+    expect(nav.current?.args).toEqual({ id: 1 });
+    nav.pushNamedAndRemoveUntil('/y', () => false);
+    expect(names(nav)).toEqual(['gen:/y']);
+  });
+
+  it('sends back to the top screen handler, else pops, else leaves the app', () => {
+    const exit = vi.fn();
+    nav.onExit = exit;
+    nav.handleBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+
+    nav.push(page('/b'));
+    const handler = vi.fn();
+    nav.current!.context.setBackHandler(handler);
+    nav.handleBack();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['/a', '/b']);
+
+    nav.current!.context.setBackHandler(null);
+    nav.handleBack();
+    expect(names(nav)).toEqual(['/a']);
+  });
+
+  it('closes a dialog on back and on popUntil, even over a page with its own handler', async () => {
+    nav.current!.context.setBackHandler(vi.fn());
+    const first = showDialog(nav.current!.context, () => <p>dialog 1</p>);
+    nav.handleBack();
+    await expect(first).resolves.toBeNull();
+    expect(names(nav)).toEqual(['/a']);
+
+    showDialog(nav.current!.context, () => <p>dialog 2</p>);
+    nav.popUntil('/a');
+    expect(nav.entries).toHaveLength(1);
+  });
+
+  it('tells a screen whether it is current', () => {
+    const a = nav.current!.context;
+    nav.push(page('/b'));
+    expect(a.isCurrent()).toBe(false);
+    expect(nav.current!.context.isCurrent()).toBe(true);
+    nav.pop();
+    expect(a.isCurrent()).toBe(true);
+  });
+});
+
+describe('NavigatorView', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps covered screens mounted and hidden, with their state and listeners', () => {
+    const nav = new NavigatorState();
+    const events: string[] = [];
+    function Counter() {
+      const [n, setN] = useState(0);
+      const ctx = useScreenContext();
+      useEffect(() => {
+        const t = setInterval(() => events.push(`tick ${ctx?.routeName}`), 100);
+        return () => clearInterval(t);
+      }, [ctx]);
+      return <button onClick={() => setN(n + 1)}>count {n}</button>;
+    }
+    render(<NavigatorView navigator={nav} initial={() => ({ name: '/a', child: <Counter /> })} />);
+    act(() => screen.getByRole('button').click());
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+
+    act(() => void nav.push({ name: '/b', child: <p>page b</p>, transition: 'fromLeft', durationMs: 215 }));
+    const covered = () => screen.getByText('count 1', { selector: 'button' }).closest('.nav-entry')!;
+    // while b slides in, a still shows
+    expect(covered()).not.toHaveAttribute('data-covered');
+    expect(screen.getByText('page b').closest('.nav-entry')).toHaveClass('nav-in--fromLeft');
+    act(() => vi.advanceTimersByTime(215));
+    expect(covered()).toHaveAttribute('data-covered');
+    events.length = 0;
+    act(() => vi.advanceTimersByTime(200));
+    expect(events).toEqual(['tick /a', 'tick /a']);
+
+    act(() => void nav.pop());
+    expect(covered()).not.toHaveAttribute('data-covered');
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+    // the popped page slides out, then goes
+    expect(screen.getByText('page b').closest('.nav-entry')).toHaveClass('nav-out--fromLeft');
+    act(() => vi.advanceTimersByTime(215));
+    expect(screen.queryByText('page b')).toBeNull();
+  });
+
+  it('closes a barrier-dismissible dialog by a tap on the barrier', async () => {
+    const nav = new NavigatorState();
+    render(<NavigatorView navigator={nav} initial={() => page('/a')} />);
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = showDialog(nav.current!.context, () => <p>sure?</p>);
+    });
+    expect(screen.getByText('sure?')).toBeInTheDocument();
+    act(() => (document.querySelector('.nav-barrier') as HTMLElement).click());
+    await expect(result).resolves.toBeNull();
+    act(() => vi.runAllTimers());
+    expect(screen.queryByText('sure?')).toBeNull();
+  });
+});

@@ -1,0 +1,406 @@
+import { Suspense, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { log } from '../utils/log';
+import { ErrorBoundary } from './ErrorBoundary';
+import { ScreenContextReact, type ScreenContext } from './ScreenContext';
+import { snackBarHost } from './SnackBarHost';
+import './navigator.css';
+
+/**
+ * How a route comes in (and, reversed, goes out):
+ * - fromLeft: slides in from the left edge (pages opened by route name);
+ * - cupertino: slides in horizontally from the end side (pushes by name);
+ * - fullscreenDialog: slides up from the bottom;
+ * - fade: fades in (dialogs); none: appears at once.
+ */
+export type TransitionKind = 'fromLeft' | 'cupertino' | 'fullscreenDialog' | 'fade' | 'none';
+
+/** Pages hide what lies below them once they are in; dialogs and sheets do not. */
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export const PAGE_TRANSITION_MS = 215;
+export const CUPERTINO_TRANSITION_MS = 400;
+export const DIALOG_TRANSITION_MS = 150;
+
+export interface RouteSpec {
+  /** The route name screens test with "is this route current"; null for directly pushed pages. */
+  name?: string | null;
+  arguments?: unknown;
+  /** The screen, or a function of its handle. */
+  child: ReactNode | ((context: ScreenContext) => ReactNode);
+  kind?: RouteKind;
+  transition?: TransitionKind;
+  /** Length of the transition; the kind's default when not given. */
+  durationMs?: number;
+  /** Slides up from the bottom instead of from the side (cupertino routes). */
+  fullscreenDialog?: boolean;
+  /** Dialogs and sheets: the colour over the screen below. */
+  barrierColor?: string;
+  /** Dialogs and sheets: a tap on the barrier closes the route. */
+  barrierDismissible?: boolean;
+}
+
+type Phase = 'entering' | 'settled' | 'leaving' | 'replaced';
+
+/** Decides, for each entry from the top down, whether to stop (true) or remove it. */
+export type RoutePredicate = (entry: RouteEntry) => boolean;
+
+function defaultDuration(transition: TransitionKind): number {
+  switch (transition) {
+    case 'fromLeft':
+      return PAGE_TRANSITION_MS;
+    case 'cupertino':
+    case 'fullscreenDialog':
+      return CUPERTINO_TRANSITION_MS;
+    case 'fade':
+      return DIALOG_TRANSITION_MS;
+    default:
+      return 0;
+  }
+}
+
+/** One route on the stack. */
+export class RouteEntry {
+  readonly name: string | null;
+  readonly args: unknown;
+  readonly kind: RouteKind;
+  readonly transition: TransitionKind;
+  readonly durationMs: number;
+  readonly barrierColor: string | undefined;
+  readonly barrierDismissible: boolean;
+  readonly context: ScreenContext;
+  /** Completes with the pop result (null when removed without one). */
+  readonly popped: Promise<unknown>;
+  phase: Phase = 'entering';
+  backHandler: (() => void) | null = null;
+  readonly render: () => ReactNode;
+
+  private resolvePopped!: (value: unknown) => void;
+  private done = false;
+
+  constructor(
+    readonly id: number,
+    readonly z: number,
+    spec: RouteSpec,
+    navigator: NavigatorState,
+  ) {
+    this.name = spec.name ?? null;
+    this.args = spec.arguments;
+    this.kind = spec.kind ?? 'page';
+    this.transition = spec.transition ?? (spec.fullscreenDialog ? 'fullscreenDialog' : this.kind === 'page' ? 'cupertino' : 'fade');
+    this.durationMs = spec.durationMs ?? defaultDuration(this.transition);
+    this.barrierColor = spec.barrierColor;
+    this.barrierDismissible = spec.barrierDismissible ?? this.kind !== 'page';
+    this.popped = new Promise((resolve) => {
+      this.resolvePopped = resolve;
+    });
+    this.context = {
+      navigator,
+      entry: this,
+      routeName: this.name,
+      args: this.args,
+      messenger: snackBarHost,
+      isCurrent: () => navigator.isCurrent(this),
+      setBackHandler: (handler) => {
+        this.backHandler = handler;
+      },
+    };
+    const child = spec.child;
+    // Built once, so the screen keeps its state across re-renders of the stack.
+    let built: ReactNode | undefined;
+    this.render = () => (built ??= typeof child === 'function' ? child(this.context) : child);
+  }
+
+  /** @internal completes the entry's future once. */
+  complete(result: unknown): void {
+    if (this.done) return;
+    this.done = true;
+    this.resolvePopped(result ?? null);
+  }
+}
+
+/** Tests whether an entry carries the given route name. */
+export function withName(name: string): RoutePredicate {
+  return (entry) => entry.name === name;
+}
+
+/**
+ * The app's stack navigator: named routes and pushed pages, each push
+ * completing with its pop result. Lives outside React, so the stack survives
+ * every re-render of the root. Covered screens stay mounted.
+ */
+export class NavigatorState {
+  /** What back does when the only screen has no handler of its own. */
+  onExit: () => void = () => undefined;
+  /** Builds the route for a push by name (the root's route generator). */
+  routeGenerator: ((name: string, args?: unknown) => RouteSpec) | null = null;
+
+  private active: RouteEntry[] = [];
+  private leaving: RouteEntry[] = [];
+  private nextId = 1;
+  private nextZ = 1;
+  private listeners = new Set<() => void>();
+  private snapshot: readonly RouteEntry[] = [];
+
+  /** The routes on the stack, bottom first (leaving ones excluded). */
+  get entries(): readonly RouteEntry[] {
+    return this.active;
+  }
+
+  /** The top route, or null when the stack is empty. */
+  get current(): RouteEntry | null {
+    return this.active[this.active.length - 1] ?? null;
+  }
+
+  isCurrent(entry: RouteEntry): boolean {
+    return this.current === entry;
+  }
+
+  /** Whether the route with this name is the top one. */
+  isRouteCurrent(name: string): boolean {
+    return this.current?.name === name;
+  }
+
+  canPop(): boolean {
+    return this.active.length > 1;
+  }
+
+  push<T = unknown>(spec: RouteSpec): Promise<T | null> {
+    const entry = this.add(spec);
+    this.changed();
+    return entry.popped as Promise<T | null>;
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | null> {
+    return this.push<T>(this.generate(name, args));
+  }
+
+  /** Replaces the top route; the replaced route's future completes with `result`. */
+  pushReplacement<T = unknown>(spec: RouteSpec, result?: unknown): Promise<T | null> {
+    const old = this.active.pop();
+    const entry = this.add(spec);
+    if (old) this.retire(old, result, entry);
+    this.changed();
+    return entry.popped as Promise<T | null>;
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | null> {
+    return this.pushReplacement<T>(this.generate(name, args), result);
+  }
+
+  /** Pushes a route and removes the routes below it until `keep` holds (all of them when it never does). */
+  pushAndRemoveUntil<T = unknown>(spec: RouteSpec, keep: RoutePredicate): Promise<T | null> {
+    const removed: RouteEntry[] = [];
+    while (this.active.length && !keep(this.active[this.active.length - 1])) removed.push(this.active.pop()!);
+    const entry = this.add(spec);
+    for (const old of removed) this.retire(old, null, entry);
+    this.changed();
+    return entry.popped as Promise<T | null>;
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(name: string, keep: RoutePredicate, args?: unknown): Promise<T | null> {
+    return this.pushAndRemoveUntil<T>(this.generate(name, args), keep);
+  }
+
+  /** Pops the top route with a result; the last route is never popped (false). */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) {
+      log.debug('navigator: nothing to pop');
+      return false;
+    }
+    const top = this.active.pop()!;
+    this.leave(top, result);
+    this.changed();
+    return true;
+  }
+
+  /** Pops routes until `keep` holds for the top one (a name tests the route name); the first route stays. */
+  popUntil(keep: RoutePredicate | string): void {
+    const test = typeof keep === 'string' ? withName(keep) : keep;
+    let changed = false;
+    while (this.canPop() && !test(this.current!)) {
+      const top = this.active.pop()!;
+      // Only the route that is seen leaves with its animation.
+      if (!changed) this.leave(top, null);
+      else this.drop(top, null);
+      changed = true;
+    }
+    if (changed) this.changed();
+  }
+
+  /** Removes one route wherever it is (its future completes with null). */
+  removeRoute(entry: RouteEntry): void {
+    const i = this.active.indexOf(entry);
+    if (i < 0) return;
+    this.active.splice(i, 1);
+    this.drop(entry, null);
+    this.changed();
+  }
+
+  /**
+   * The system back button: the top route's own handler, else dialogs and
+   * sheets close, else the page pops; with a single route and no handler the
+   * app is left.
+   */
+  handleBack(): void {
+    const top = this.current;
+    if (!top) return;
+    if (top.backHandler) top.backHandler();
+    else if (top.kind !== 'page' || this.canPop()) this.pop();
+    else this.onExit();
+  }
+
+  /** Empties the stack at once (tests, and a fresh start). */
+  reset(): void {
+    for (const e of [...this.active, ...this.leaving]) e.complete(null);
+    this.active = [];
+    this.leaving = [];
+    this.changed();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Every route the view draws: on the stack and leaving, bottom first. */
+  getSnapshot = (): readonly RouteEntry[] => this.snapshot;
+
+  private generate(name: string, args?: unknown): RouteSpec {
+    if (!this.routeGenerator) throw new Error(`No route generator for ${name}`);
+    return this.routeGenerator(name, args);
+  }
+
+  private add(spec: RouteSpec): RouteEntry {
+    const entry = new RouteEntry(this.nextId++, this.nextZ++, spec, this);
+    this.active.push(entry);
+    if (entry.durationMs <= 0) entry.phase = 'settled';
+    else {
+      setTimeout(() => {
+        if (entry.phase !== 'entering') return;
+        entry.phase = 'settled';
+        this.releaseReplaced(entry);
+        this.changed();
+      }, entry.durationMs);
+    }
+    return entry;
+  }
+
+  /** A route removed under a new one stays drawn until the new one is in. */
+  private retire(old: RouteEntry, result: unknown, cover: RouteEntry): void {
+    old.complete(result);
+    if (cover.phase === 'settled') return;
+    old.phase = 'replaced';
+    replacedBy.set(old, cover);
+    this.leaving.push(old);
+  }
+
+  private releaseReplaced(cover: RouteEntry): void {
+    this.leaving = this.leaving.filter((e) => !(e.phase === 'replaced' && replacedBy.get(e) === cover));
+  }
+
+  private leave(entry: RouteEntry, result: unknown): void {
+    entry.complete(result);
+    if (entry.durationMs <= 0) return;
+    entry.phase = 'leaving';
+    this.leaving.push(entry);
+    setTimeout(() => {
+      this.leaving = this.leaving.filter((e) => e !== entry);
+      this.changed();
+    }, entry.durationMs);
+  }
+
+  private drop(entry: RouteEntry, result: unknown): void {
+    entry.complete(result);
+    this.leaving = this.leaving.filter((e) => replacedBy.get(e) !== entry);
+  }
+
+  private changed(): void {
+    this.snapshot = [...this.active, ...this.leaving].sort((a, b) => a.z - b.z);
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const replacedBy = new WeakMap<RouteEntry, RouteEntry>();
+
+/** The app's one navigator (the root's). */
+export const rootNavigator = new NavigatorState();
+
+/** The navigator of a screen handle, or the root's without one. */
+export function navigatorOf(context: ScreenContext | null | undefined): NavigatorState {
+  return context?.navigator ?? rootNavigator;
+}
+
+/** Opens a dialog above the current screen; completes with the value it is popped with. */
+export function showDialog<T = unknown>(
+  context: ScreenContext | null | undefined,
+  builder: (context: ScreenContext) => ReactNode,
+  options: { barrierDismissible?: boolean; barrierColor?: string; name?: string } = {},
+): Promise<T | null> {
+  return navigatorOf(context).push<T>({
+    kind: 'dialog',
+    child: builder,
+    name: options.name ?? null,
+    barrierDismissible: options.barrierDismissible ?? true,
+    barrierColor: options.barrierColor ?? 'var(--barrier-color)',
+  });
+}
+
+function isHidden(entry: RouteEntry, all: readonly RouteEntry[]): boolean {
+  return all.some(
+    (other) => other.z > entry.z && other.kind === 'page' && (other.phase === 'settled' || other.phase === 'replaced'),
+  );
+}
+
+function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: boolean; navigator: NavigatorState }) {
+  const style = { zIndex: entry.z, '--nav-duration': `${entry.durationMs}ms` } as CSSProperties;
+  const animation =
+    entry.phase === 'entering' ? `nav-in--${entry.transition}` : entry.phase === 'leaving' ? `nav-out--${entry.transition}` : '';
+  const dismiss = () => {
+    if (entry.barrierDismissible && navigator.isCurrent(entry)) navigator.pop();
+  };
+  const screen = (
+    <ScreenContextReact.Provider value={entry.context}>
+      {/* A crash in one screen leaves the others standing. */}
+      <ErrorBoundary fallback={<div className="nav-failed" role="alert" />}>
+        <Suspense fallback={<div className="nav-loading" />}>{entry.render()}</Suspense>
+      </ErrorBoundary>
+    </ScreenContextReact.Provider>
+  );
+  return (
+    <div
+      className={`nav-entry nav-entry--${entry.kind} ${animation}`}
+      style={style}
+      data-route={entry.name ?? undefined}
+      data-phase={entry.phase}
+      aria-hidden={hidden || undefined}
+      inert={hidden || entry.phase === 'leaving' || undefined}
+      data-covered={hidden || undefined}
+    >
+      {entry.kind === 'page' ? (
+        screen
+      ) : (
+        <>
+          <div className="nav-barrier" style={{ background: entry.barrierColor ?? 'transparent' }} onClick={dismiss} />
+          <div className={`nav-${entry.kind}-body`}>{screen}</div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Draws the stack: every route stays mounted; covered pages are hidden. */
+export function NavigatorView({ navigator = rootNavigator, initial }: { navigator?: NavigatorState; initial?: () => RouteSpec }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useEffect(() => {
+    if (initial && !navigator.current) navigator.push({ ...initial(), transition: 'none' });
+  }, [navigator, initial]);
+  return (
+    <div className="nav-stack">
+      {entries.map((entry) => (
+        <EntryView key={entry.id} entry={entry} hidden={isHidden(entry, entries)} navigator={navigator} />
+      ))}
+    </div>
+  );
+}
