@@ -1,0 +1,76 @@
+/**
+ * Test helpers for the stand-in backend's /__control/ API.
+ *
+ *   const c = control(backend.url);
+ *   await c.reset();                                  // fresh fixture state, no faults, empty call log
+ *   await c.fault({ operation: 'userAccount_query', kind: 'status', status: 500, errorMessage: 'expired' });
+ *   await c.fault({ operation: 'getCurrencyRates_query', kind: 'nodata', times: 2 });
+ *   await c.fault({ operation: '*', kind: 'delay', ms: 500 });
+ *   await c.clearFaults();
+ *   await c.emit('loginCheck-u-1001', { data: { status: 200, data: { deviceId: 'x', userType: '1' } } });
+ *   const { graphql, socket, uploads } = await c.calls();   // what the backend received
+ *   await c.callsOf('verifyPhoneNumber_mutation');     // just one operation's calls
+ *   await c.patchState({ users: { 'u-1001': { isBan: true } } });   // JSON merge patch
+ *
+ * Fault kinds: 'nodata' (answer without data), 'status' (the operation's
+ * envelope answers `status`/`errorMessage`), 'delay' (`ms` before answering
+ * normally), 'nonjson' (an HTML page), 'http' (HTTP `status`, 500 by default).
+ * A fault hits the next call of the operation (`times` calls; -1 until cleared).
+ */
+import type { CallLog, EmitSpec, FaultSpec, GraphqlCall } from './controlTypes';
+import type { State } from './store';
+
+export type { CallLog, EmitSpec, FaultSpec, GraphqlCall, SocketCall, UploadCall } from './controlTypes';
+
+export function control(baseUrl: string) {
+  const base = baseUrl.replace(/\/+$/, '');
+
+  async function call<T>(method: string, route: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${base}/__control/${route}`, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`control ${method} ${route}: ${res.status} ${text}`);
+    return JSON.parse(text) as T;
+  }
+
+  return {
+    /** Back to the fixture state; faults and the call log are cleared. */
+    async reset(): Promise<void> {
+      await call('POST', 'reset');
+    },
+    /** Injects a fault into the next call(s) of an operation. */
+    async fault(spec: FaultSpec): Promise<void> {
+      await call('POST', 'fault', spec);
+    },
+    async clearFaults(): Promise<void> {
+      await call('DELETE', 'fault');
+    },
+    /** Emits a socket event (to every socket, or to one user's); resolves with how many sockets got it. */
+    async emit(event: string, data?: unknown, opts: Pick<EmitSpec, 'toUser'> = {}): Promise<number> {
+      const answer = await call<{ sockets: number }>('POST', 'emit', { event, data, ...opts });
+      return answer.sockets;
+    },
+    /** Everything received so far: GraphQL operations, socket events, uploads. */
+    calls(): Promise<CallLog> {
+      return call<CallLog>('GET', 'calls');
+    },
+    async callsOf(operation: string): Promise<GraphqlCall[]> {
+      return (await call<CallLog>('GET', 'calls')).graphql.filter((c) => c.operation === operation);
+    },
+    async clearCalls(): Promise<void> {
+      await call('DELETE', 'calls');
+    },
+    state(): Promise<State> {
+      return call<State>('GET', 'state');
+    },
+    /** Applies a JSON merge patch to the state (null deletes a key) and resolves with the new state. */
+    patchState(patch: Record<string, unknown>): Promise<State> {
+      return call<State>('POST', 'state', patch);
+    },
+  };
+}
+
+export type Control = ReturnType<typeof control>;

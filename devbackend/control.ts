@@ -1,0 +1,53 @@
+/** Test-side state of one backend: injected faults and the log of what it received. */
+import type { CallLog, FaultKind, FaultSpec } from './controlTypes';
+
+const KINDS: readonly FaultKind[] = ['nodata', 'status', 'delay', 'nonjson', 'http'];
+
+/** A fault spec from a request body, or a text telling what is wrong with it. */
+export function parseFault(body: unknown): FaultSpec | string {
+  if (typeof body !== 'object' || body === null) return 'the body must be a JSON object';
+  const f = body as Record<string, unknown>;
+  if (typeof f.operation !== 'string' || f.operation === '') return '"operation" must be a non-empty text';
+  if (!KINDS.includes(f.kind as FaultKind)) return `"kind" must be one of ${KINDS.join(', ')}`;
+  for (const key of ['status', 'ms', 'times'] as const) {
+    if (f[key] !== undefined && !Number.isInteger(f[key])) return `"${key}" must be an integer`;
+  }
+  if (f.kind === 'status' && f.status === undefined) return '"status" is required for kind "status"';
+  if (f.kind === 'delay' && (f.ms === undefined || (f.ms as number) < 0)) return '"ms" (>= 0) is required for kind "delay"';
+  if (f.errorMessage !== undefined && typeof f.errorMessage !== 'string') return '"errorMessage" must be a text';
+  return f as unknown as FaultSpec;
+}
+
+export class ControlState {
+  private faults: FaultSpec[] = [];
+  calls: CallLog = { graphql: [], socket: [], uploads: [] };
+
+  addFault(f: FaultSpec): void {
+    this.faults.push({ ...f, times: f.times ?? 1 });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** The first fault waiting for this operation, counted as used. */
+  takeFault(operation: string | null): FaultSpec | null {
+    const i = this.faults.findIndex((f) => f.operation === '*' || f.operation === operation);
+    if (i < 0) return null;
+    const f = this.faults[i];
+    if (f.times !== -1) {
+      f.times = (f.times ?? 1) - 1;
+      if (f.times <= 0) this.faults.splice(i, 1);
+    }
+    return f;
+  }
+
+  clearCalls(): void {
+    this.calls = { graphql: [], socket: [], uploads: [] };
+  }
+
+  reset(): void {
+    this.clearFaults();
+    this.clearCalls();
+  }
+}

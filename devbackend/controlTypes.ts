@@ -1,0 +1,59 @@
+/** Shapes of the /__control/ API, shared by the server and its test client. */
+
+export type FaultKind = 'nodata' | 'status' | 'delay' | 'nonjson' | 'http';
+
+export interface FaultSpec {
+  /**
+   * A GraphQL operation name ("userAccount_query"), "uploadProfilePhoto",
+   * "placeAutocomplete", "placeDetails", "geocode", or "*" for any of them.
+   */
+  operation: string;
+  kind: FaultKind;
+  /** 'status': the envelope status; 'http': the HTTP status (500 when not given). */
+  status?: number;
+  /** 'status': the envelope's errorMessage. */
+  errorMessage?: string;
+  /** 'delay': milliseconds before the call goes on normally. */
+  ms?: number;
+  /** How many calls it hits (1 when not given); -1 for every call until cleared. */
+  times?: number;
+}
+
+export interface GraphqlCall {
+  operation: string | null;
+  variables: Record<string, unknown> | null;
+  /** The "auth" header as sent, or null. */
+  auth: string | null;
+  at: number;
+}
+
+export interface SocketCall {
+  event: string;
+  args: unknown[];
+  socketId: string;
+  at: number;
+}
+
+export interface UploadCall {
+  auth: string | null;
+  filename: string | null;
+  originalname: string | null;
+  mimetype: string | null;
+  size: number;
+  status: number;
+  at: number;
+}
+
+export interface CallLog {
+  graphql: GraphqlCall[];
+  socket: SocketCall[];
+  uploads: UploadCall[];
+}
+
+export interface EmitSpec {
+  event: string;
+  /** The event's one argument. */
+  data?: unknown;
+  /** Only to the sockets that signed in as this user (through "loginCheck"). */
+  toUser?: string;
+}

@@ -1,0 +1,160 @@
+/**
+ * The stand-in's GraphQL endpoint over WHATWG Request/Response, shared by the
+ * HTTP server and by tests that talk to the backend in process
+ * (`inProcessFetch`): state, injected faults and the call log live here.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parse, type OperationDefinitionNode } from 'graphql';
+import { createYoga } from 'graphql-yoga';
+import type { BackendContext, BackendSettings, SocketHub } from './context';
+import { ControlState } from './control';
+import type { FaultSpec } from './controlTypes';
+import { standInSchema } from './schema';
+import { Store } from './store';
+
+const SECRET_KEYS = /^(password|oldPassword|newPassword|verificationCode|auth|userToken|token)$/i;
+
+/** The app's operation table, for in-process tests that load it like the app does. */
+export const OPERATION_TABLE_FILE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../public/res/graphql/login_graphql.json',
+);
+
+/** A copy fit for printing: secrets masked. */
+export function masked(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(masked);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.test(k) && v !== null && v !== undefined ? '***' : masked(v)]),
+  );
+}
+
+function operationNameOf(body: Record<string, unknown>): string | null {
+  if (typeof body.operationName === 'string' && body.operationName !== '') return body.operationName;
+  if (typeof body.query !== 'string') return null;
+  try {
+    const op = parse(body.query).definitions.find((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
+    return op?.name?.value ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function asObject(v: unknown): Record<string, unknown> | null {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The answer an injected fault gives instead of the normal one, or null when
+ * the call goes on ('delay' waits first; 'status' is the caller's to apply).
+ */
+export async function faultResponse(fault: FaultSpec | null, noData: unknown): Promise<Response | null> {
+  if (!fault) return null;
+  switch (fault.kind) {
+    case 'delay':
+      await sleep(fault.ms ?? 0);
+      return null;
+    case 'nodata':
+      return Response.json(noData);
+    case 'nonjson':
+      return new Response('<!doctype html><title>Bad gateway</title><p>upstream unavailable</p>', {
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      });
+    case 'http':
+      return new Response(`injected HTTP ${fault.status ?? 500}`, {
+        status: fault.status ?? 500,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+      });
+    default:
+      return null;
+  }
+}
+
+export interface BackendCore {
+  store: Store;
+  control: ControlState;
+  settings: BackendSettings;
+  /** Answers a GraphQL request (POST JSON or GET with query parameters). */
+  graphql(request: Request): Promise<Response>;
+}
+
+export function createCore(settings: BackendSettings, sockets: () => SocketHub): BackendCore {
+  const store = new Store();
+  const control = new ControlState();
+  const yoga = createYoga<BackendContext>({
+    schema: standInSchema(),
+    graphqlEndpoint: '/api/graphql',
+    cors: false,
+    landingPage: false,
+    // GraphiQL would load its page from a CDN; curl or the tests are enough here.
+    graphiql: false,
+    logging: settings.log ? 'warn' : false,
+  });
+
+  async function graphql(request: Request): Promise<Response> {
+    const url = new URL(request.url);
+    const body = request.method === 'POST' ? await request.text() : undefined;
+    let fields: Record<string, unknown> = {};
+    if (body !== undefined) {
+      try {
+        fields = asObject(JSON.parse(body)) ?? {};
+      } catch {
+        // yoga answers a malformed body itself
+      }
+    } else {
+      fields = Object.fromEntries(url.searchParams);
+      if (typeof fields.variables === 'string') {
+        try {
+          fields.variables = JSON.parse(fields.variables);
+        } catch {
+          fields.variables = null;
+        }
+      }
+    }
+    const operation = operationNameOf(fields);
+    const variables = asObject(fields.variables);
+    const auth = request.headers.get('auth');
+    control.calls.graphql.push({ operation, variables, auth, at: Date.now() });
+    if (settings.log) console.log(`[graphql] ${operation ?? '(anonymous)'}`, JSON.stringify(masked(variables)));
+
+    const fault = control.takeFault(operation);
+    const faulted = await faultResponse(fault, { data: null, errors: [{ message: 'injected fault: no data' }] });
+    if (faulted) return faulted;
+
+    const context: BackendContext = {
+      store,
+      settings,
+      sockets: sockets(),
+      auth,
+      forcedEnvelope:
+        fault?.kind === 'status' ? { status: fault.status ?? 500, errorMessage: fault.errorMessage ?? null } : undefined,
+    };
+    return yoga.fetch(url.href, { method: request.method, headers: request.headers, body }, context);
+  }
+
+  return { store, control, settings, graphql };
+}
+
+/**
+ * A fetch that answers the app's GraphQL calls and its operation-table asset
+ * from a core in this process, for unit tests (e.g. GraphQlObject's `fetch`
+ * option). Sockets are not available in process.
+ */
+export function inProcessBackend(opts: { demoOtp?: string } = {}): BackendCore & { fetch: typeof fetch } {
+  const hub: SocketHub = { emitToAll: () => 0, emitToUser: () => 0 };
+  const core = createCore({ demoOtp: opts.demoOtp ?? '1234', log: false }, () => hub);
+  const fetchImpl = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const request = new Request(input instanceof URL ? input.href : input, init);
+    const { pathname } = new URL(request.url);
+    if (pathname.endsWith('/api/graphql')) return core.graphql(request);
+    if (pathname.endsWith('/res/graphql/login_graphql.json')) {
+      return new Response(readFileSync(OPERATION_TABLE_FILE, 'utf8'), { headers: { 'content-type': 'application/json' } });
+    }
+    return new Response('not found', { status: 404 });
+  };
+  return { ...core, fetch: fetchImpl as typeof fetch };
+}

@@ -1,0 +1,7 @@
+/**
+ * Every area's resolvers. An area adds its file next to account.ts (with its
+ * SDL in ../schema/<area>.graphql) and one line here.
+ */
+import { accountResolvers } from './account';
+
+export const resolverMaps = [accountResolvers];

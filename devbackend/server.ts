@@ -1,0 +1,347 @@
+/**
+ * The stand-in backend: one HTTP server on 127.0.0.1 that speaks the app's
+ * backend contract, for development and tests.
+ *
+ *   /api/graphql              GraphQL (graphql-yoga over schema/*.graphql)
+ *   /socket.io                Socket.IO, namespace "/"
+ *   /api/uploadProfilePhoto   multipart profile-photo upload (field "file")
+ *   /api/images/<folder>/<f>  fixture pictures and uploaded avatars
+ *   /api/ping                 204, the app's reachability probe
+ *   /maps/api/...             Places autocomplete/details and reverse geocoding
+ *   /__control/...            test control: reset, fault, emit, calls, state
+ *   /                         the built app (with `staticDir`), SPA fallback
+ *
+ * CLI: `node --import tsx devbackend/server.ts` (PORT, default 4000; HOST,
+ * default 127.0.0.1; DEMO_OTP, default "1234"; STATIC_DIR; LOG=0 for quiet;
+ * CONTROL=1 to keep /__control/ on a non-loopback HOST).
+ */
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { BackendSettings } from './context';
+import { parseFault } from './control';
+import type { EmitSpec } from './controlTypes';
+import { createCore, faultResponse } from './core';
+import { isSafeSegment, serveFixtureImage, serveStatic } from './files';
+import { MAPS_OPERATIONS, mapsAnswer } from './places';
+import { startSockets } from './socket';
+import { handleUpload, type StoredUpload } from './upload';
+
+export interface BackendOptions {
+  /** 0 picks a free port; 4000 when not given. */
+  port?: number;
+  /** Interface to listen on; 127.0.0.1 when not given. */
+  host?: string;
+  /** A built app to serve at "/". */
+  staticDir?: string;
+  /** The one-time code the backend accepts; $DEMO_OTP, else "1234". */
+  demoOtp?: string;
+  /** Print requests and socket events. */
+  log?: boolean;
+  /** Serve /__control/; by default only when listening on a loopback address. */
+  control?: boolean;
+}
+
+export interface RunningBackend {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 1024 * 1024;
+const ALLOWED_HEADERS = 'auth, content-type, accept, apollo-require-preflight, x-apollo-operation-name';
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, 'request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const text = await readBody(req);
+  if (text.trim() === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'the body is not JSON');
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {
+  res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function header(req: IncomingMessage, name: string): string | null {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : Array.isArray(v) ? v.join(', ') : null;
+}
+
+function setCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = header(req, 'origin');
+  res.setHeader('access-control-allow-origin', origin ?? '*');
+  res.setHeader('vary', 'Origin');
+}
+
+/** Writes a WHATWG response to the node response. */
+async function sendResponse(res: ServerResponse, answer: Response): Promise<void> {
+  const out = Buffer.from(await answer.arrayBuffer());
+  answer.headers.forEach((v, k) => {
+    if (k !== 'content-length' && !k.startsWith('access-control-')) res.setHeader(k, v);
+  });
+  res.setHeader('content-length', out.length);
+  res.writeHead(answer.status);
+  res.end(out);
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<RunningBackend> {
+  const settings: BackendSettings = {
+    demoOtp: opts.demoOtp ?? process.env.DEMO_OTP ?? '1234',
+    log: opts.log ?? false,
+  };
+  const core = createCore(settings, () => sockets);
+  const { store, control } = core;
+  const uploads = new Map<string, StoredUpload>();
+  const staticRoot = opts.staticDir ? path.resolve(opts.staticDir) : null;
+  const listenHost = opts.host ?? '127.0.0.1';
+  const controlEnabled = opts.control ?? ['127.0.0.1', 'localhost', '::1'].includes(listenHost);
+
+  async function graphql(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const headers = new Headers();
+    for (const [k, v] of Object.entries(req.headers)) {
+      if (typeof v === 'string') headers.set(k, v);
+      else if (Array.isArray(v)) headers.set(k, v.join(', '));
+    }
+    const body = req.method === 'POST' ? await readBody(req) : undefined;
+    await sendResponse(res, await core.graphql(new Request(url.href, { method: req.method, headers, body })));
+  }
+
+  async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const fault = control.takeFault('uploadProfilePhoto');
+    const faulted = await faultResponse(fault, {});
+    if (faulted) {
+      req.resume();
+      return sendResponse(res, faulted);
+    }
+    if (fault?.kind === 'status') {
+      req.resume();
+      sendJson(res, 200, { status: fault.status ?? 500, errorMessage: fault.errorMessage ?? null, files: [] });
+      return;
+    }
+    const { answer, received, filename } = await handleUpload(req, store, uploads);
+    control.calls.uploads.push({
+      auth: header(req, 'auth'),
+      filename,
+      originalname: received?.originalname ?? null,
+      mimetype: filename ? uploads.get(filename)?.mimetype ?? null : null,
+      size: received?.data.length ?? 0,
+      status: answer.status,
+      at: Date.now(),
+    });
+    if (settings.log) console.log(`[upload] ${answer.status} ${filename ?? answer.errorMessage}`);
+    sendJson(res, 200, answer);
+  }
+
+  async function image(res: ServerResponse, pathname: string): Promise<boolean> {
+    const parts = pathname.slice('/api/images/'.length).split('/');
+    if (parts.length !== 2) return false;
+    let folder: string;
+    let file: string;
+    try {
+      [folder, file] = parts.map(decodeURIComponent);
+    } catch {
+      return false;
+    }
+    if (!isSafeSegment(folder) || !isSafeSegment(file)) return false;
+    const uploaded = folder === 'avatar' ? uploads.get(file) : undefined;
+    if (uploaded) {
+      res.writeHead(200, { 'content-type': uploaded.mimetype, 'content-length': uploaded.data.length, 'cache-control': 'no-cache' });
+      res.end(uploaded.data);
+      return true;
+    }
+    return serveFixtureImage(res, folder, file);
+  }
+
+  async function maps(res: ServerResponse, url: URL): Promise<boolean> {
+    const name = MAPS_OPERATIONS[url.pathname];
+    if (!name) return false;
+    const fault = control.takeFault(name);
+    const faulted = await faultResponse(fault, {});
+    if (faulted) {
+      await sendResponse(res, faulted);
+      return true;
+    }
+    if (fault?.kind === 'status') {
+      sendJson(res, 200, { status: 'REQUEST_DENIED', error_message: fault.errorMessage ?? 'The provided API key is invalid.' });
+      return true;
+    }
+    const answer = mapsAnswer(store.state.places, url.pathname, url.searchParams);
+    if (!answer) return false;
+    sendJson(res, 200, answer);
+    return true;
+  }
+
+  async function controlApi(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const route = `${req.method} ${pathname.replace(/\/+$/, '')}`;
+    switch (route) {
+      case 'POST /__control/reset':
+        store.reset();
+        control.reset();
+        uploads.clear();
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'POST /__control/fault': {
+        const fault = parseFault(await readJson(req));
+        if (typeof fault === 'string') throw new HttpError(400, fault);
+        control.addFault(fault);
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      case 'DELETE /__control/fault':
+        control.clearFaults();
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'POST /__control/emit': {
+        const spec = (await readJson(req)) as Partial<EmitSpec>;
+        if (typeof spec.event !== 'string' || spec.event === '') throw new HttpError(400, '"event" must be a non-empty text');
+        const sent =
+          typeof spec.toUser === 'string'
+            ? sockets.emitToUser(spec.toUser, spec.event, spec.data)
+            : sockets.emitToAll(spec.event, spec.data);
+        sendJson(res, 200, { ok: true, sockets: sent });
+        return;
+      }
+      case 'GET /__control/calls':
+        sendJson(res, 200, control.calls);
+        return;
+      case 'DELETE /__control/calls':
+        control.clearCalls();
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'GET /__control/state':
+        sendJson(res, 200, store.snapshot());
+        return;
+      case 'POST /__control/state':
+        try {
+          store.patch(await readJson(req));
+        } catch (e) {
+          if (e instanceof HttpError) throw e;
+          throw new HttpError(400, (e as Error).message);
+        }
+        sendJson(res, 200, store.snapshot());
+        return;
+      default:
+        throw new HttpError(404, `no control route ${route}`);
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const { pathname } = url;
+    setCors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+        'access-control-allow-headers': ALLOWED_HEADERS,
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    const isGet = req.method === 'GET' || req.method === 'HEAD';
+    if (pathname === '/api/ping') {
+      res.writeHead(204, { 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
+    if (pathname === '/api/graphql') return graphql(req, res, url);
+    if (pathname === '/api/uploadProfilePhoto' && req.method === 'POST') return upload(req, res);
+    if (pathname.startsWith('/api/images/') && isGet && (await image(res, pathname))) return;
+    if (pathname.startsWith('/maps/api/') && isGet && (await maps(res, url))) return;
+    if (pathname.startsWith('/__control/') && controlEnabled) return controlApi(req, res, pathname);
+    if (staticRoot && isGet && !pathname.startsWith('/api/') && (await serveStatic(res, staticRoot, pathname))) return;
+    sendText(res, 404, 'not found');
+  }
+
+  const http = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      const status = e instanceof HttpError ? e.status : 500;
+      if (!(e instanceof HttpError)) console.error('[devbackend]', e);
+      if (!res.headersSent) sendJson(res, status, { error: (e as Error).message });
+      else res.end();
+    });
+  });
+  const sockets = startSockets(http, () => store, control, settings);
+
+  http.listen(opts.port ?? 4000, listenHost);
+  await once(http, 'listening');
+  const { port } = http.address() as AddressInfo;
+  const host = listenHost === '0.0.0.0' || listenHost === '::' ? '127.0.0.1' : listenHost;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url,
+    close() {
+      closing ??= (async () => {
+        const done = sockets.close();
+        http.closeAllConnections();
+        await done;
+      })();
+      return closing;
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const backend = await startBackend({
+    port: process.env.PORT ? Number.parseInt(process.env.PORT, 10) : 4000,
+    host: process.env.HOST || undefined,
+    staticDir: process.env.STATIC_DIR || undefined,
+    log: process.env.LOG !== '0',
+    control: process.env.CONTROL === '1' ? true : undefined,
+  });
+  console.log(`Stand-in backend listening on ${backend.url}`);
+  const stop = () => {
+    void backend.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

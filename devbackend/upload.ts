@@ -1,0 +1,125 @@
+/**
+ * `POST /api/uploadProfilePhoto`: multipart, one picture in the field "file",
+ * the session token in the "auth" header. Answers
+ * {status, errorMessage, files: [{fieldname, originalname, encoding, mimetype,
+ * destination, filename, path, size}]}; the picture is then served under
+ * `/api/images/avatar/<filename>`. The stored name is the backend's own, never
+ * the one the client sent.
+ */
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import busboy from 'busboy';
+import { MESSAGES } from './context';
+import type { Store } from './store';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export interface StoredUpload {
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface UploadAnswer {
+  status: number;
+  errorMessage: string | null;
+  files: Record<string, unknown>[];
+}
+
+/** The picture type the bytes really are, whatever the client claims. */
+export function sniffImage(data: Buffer): { mimetype: string; ext: string } | null {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { mimetype: 'image/png', ext: 'png' };
+  }
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return { mimetype: 'image/jpeg', ext: 'jpg' };
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return { mimetype: 'image/gif', ext: 'gif' };
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') {
+    return { mimetype: 'image/webp', ext: 'webp' };
+  }
+  return null;
+}
+
+interface Received {
+  originalname: string;
+  encoding: string;
+  data: Buffer;
+  truncated: boolean;
+}
+
+function readFileField(req: IncomingMessage): Promise<Received | null> {
+  return new Promise((resolve, reject) => {
+    let bb: busboy.Busboy;
+    try {
+      bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 20 } });
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    let received: Received | null = null;
+    bb.on('file', (name, stream, info) => {
+      if (name !== 'file' || received) {
+        stream.resume();
+        return;
+      }
+      const chunks: Buffer[] = [];
+      const file: Received = { originalname: info.filename ?? '', encoding: info.encoding, data: Buffer.alloc(0), truncated: false };
+      received = file;
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('limit', () => {
+        file.truncated = true;
+      });
+      stream.on('end', () => {
+        file.data = Buffer.concat(chunks);
+      });
+    });
+    bb.on('error', reject);
+    bb.on('close', () => resolve(received));
+    req.pipe(bb);
+  });
+}
+
+export async function handleUpload(
+  req: IncomingMessage,
+  store: Store,
+  uploads: Map<string, StoredUpload>,
+): Promise<{ answer: UploadAnswer; received: Received | null; filename: string | null }> {
+  const refusal = (status: number, errorMessage: string, received: Received | null = null) => ({
+    answer: { status, errorMessage, files: [] },
+    received,
+    filename: null,
+  });
+  const auth = typeof req.headers.auth === 'string' ? req.headers.auth : null;
+  let received: Received | null;
+  try {
+    received = await readFileField(req);
+  } catch {
+    return refusal(400, 'Please choose a picture to upload.');
+  }
+  if (!store.session(auth)) return refusal(500, MESSAGES.sessionExpired, received);
+  if (!received || received.data.length === 0) return refusal(400, 'Please choose a picture to upload.', received);
+  if (received.truncated) return refusal(400, 'The picture is too large (5 MB at most).', received);
+  const kind = sniffImage(received.data);
+  if (!kind) return refusal(400, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded.', received);
+
+  const filename = `${Date.now()}-${randomBytes(6).toString('hex')}.${kind.ext}`;
+  uploads.set(filename, { mimetype: kind.mimetype, data: received.data });
+  return {
+    answer: {
+      status: 200,
+      errorMessage: null,
+      files: [
+        {
+          fieldname: 'file',
+          originalname: received.originalname,
+          encoding: received.encoding,
+          mimetype: kind.mimetype,
+          destination: 'images/avatar',
+          filename,
+          path: `images/avatar/${filename}`,
+          size: received.data.length,
+        },
+      ],
+    },
+    received,
+    filename,
+  };
+}
