@@ -6,6 +6,7 @@ import type { NetworkType } from '../platform/types';
 import { platform } from '../platform/platform';
 import type { FakePlatform } from '../platform/testing/fakePlatform';
 import { globals } from '../utils/globals';
+import { log } from '../utils/log';
 import { btnstatusChangeController } from '../widgets/buttonState';
 import { App } from './App';
 import { LatLng } from './LatLng';
@@ -226,6 +227,8 @@ describe('money, day and time', () => {
     expect(app.getRate('GBP', 10)).toBe('Currency not found in Currency rates');
     globals.preferredCurrency = 'JPY';
     expect(app.getRate('USD', 10)).toBe('Currency not found in Currency rates');
+    // only the table's own codes count, not what every object inherits
+    expect(app.getRate('toString', 10)).toBe('Currency not found in Currency rates');
   });
 
   it.each([
@@ -469,6 +472,42 @@ describe('setLogout', () => {
       vi.spyOn(fake().push, 'deleteToken').mockResolvedValue();
       await vi.advanceTimersByTimeAsync(30_000);
       expect(globals.deviceid).toBe('renewed-token');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('takes the fresh token the push service hands out after deleting the old one, and never prints it', async () => {
+    await signIn();
+    const lines: string[] = [];
+    log.capture((line) => lines.push(line));
+    try {
+      app.setLogout(null);
+      await vi.waitFor(() => expect(posts).toEqual([1]));
+    } finally {
+      log.capture(null);
+    }
+    expect(fake().push.deletedTokens).toBe(1);
+    expect(globals.deviceid).toBe(fake().push.token);
+    expect(globals.deviceid).not.toBe('old-device-token');
+    expect(lines.join('\n')).not.toContain(globals.deviceid!);
+  });
+
+  it('stops retrying the renewal once a new session has begun', async () => {
+    await signIn();
+    vi.useFakeTimers();
+    try {
+      fake().push.tokenError = new Error('push down');
+      app.setLogout(null);
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.waitFor(() => expect(posts).toEqual([1]));
+      const deletes = fake().push.deletedTokens;
+
+      fake().push.tokenError = null;
+      globals.authToken = 'tok-2'; // signed in again with the current token
+      await vi.advanceTimersByTimeAsync(5 * 30_000);
+      expect(fake().push.deletedTokens).toBe(deletes);
+      expect(globals.deviceid).toBe('old-device-token');
     } finally {
       vi.useRealTimers();
     }

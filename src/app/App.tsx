@@ -154,7 +154,8 @@ export class AppObject {
 
   /** The language-following application around `home`. */
   getMaterialApp(home: ReactNode): ReactElement {
-    return <AppRoot home={home} />;
+    // Back on the only screen, when it has no back handling of its own (the splash), leaves the app.
+    return <AppRoot home={home} onExit={() => this.closeApp()} />;
   }
 
   getAppRoutes(): AppRoutes {
@@ -373,7 +374,7 @@ export class AppObject {
     }
     const table = rates as Record<string, unknown>;
     const preferred = globals.preferredCurrency;
-    if (preferred === null || !(preferred in table) || !(fromCurrency in table)) {
+    if (preferred === null || !Object.hasOwn(table, preferred) || !Object.hasOwn(table, fromCurrency)) {
       return texts().currency_converesion_error;
     }
     const to = numberOf(table[preferred]);
@@ -558,7 +559,7 @@ export class AppObject {
     globals.mainCallFrom = '';
     globals.cartItem.add(0);
     globals.addedItemInCart.length = 0;
-    log.debug('after user logout firebasetoken: ', token, 'checkContext ', contextOf(context)?.routeName ?? null);
+    log.debug('after user logout', { firebasetoken: token }, 'checkContext ', contextOf(context)?.routeName ?? null);
 
     navigatorOf(contextOf(context)).pushAndRemoveUntil(
       { name: null, child: this.getAppRoutes().getWidget('/splash'), transition: 'cupertino' },
@@ -591,7 +592,8 @@ export class AppObject {
   private renewPushTokenLater(generation: number, attempt: number): void {
     if (attempt > PUSH_RENEW_ATTEMPTS) return;
     setTimeout(() => {
-      if (generation !== this.signOutGeneration) return;
+      // A new session registered the current token: deleting it now would cut that session's pushes.
+      if (generation !== this.signOutGeneration || globals.authToken) return;
       renewPushToken().then(
         (token) => {
           if (generation === this.signOutGeneration) globals.deviceid = token;

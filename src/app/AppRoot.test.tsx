@@ -87,9 +87,15 @@ describe('AppRoot', () => {
     expect(rootNavigator.entries.map((e) => e.name)).toEqual(['/']);
   });
 
+  it('leaves the app on back from the only screen when it has no back handling of its own', async () => {
+    render(App().getMaterialApp(<p>first</p>));
+    await screen.findByText('first');
+    act(() => fake().lifecycle.back());
+    await vi.waitFor(() => expect(fake().lifecycle.exited).toBe(true));
+  });
+
   it('shows the first screen of the app', async () => {
     render(App().build());
-    const first = await screen.findByText('DravolinPharmacy');
-    expect(first.closest('[data-first-screen]')).not.toBeNull();
+    await vi.waitFor(() => expect(document.querySelector('[data-route="/"] [data-first-screen]')).not.toBeNull());
   });
 });

@@ -37,7 +37,6 @@ export type ScreenName =
   | 'Splash';
 
 const Placeholder = lazy(() => import('./PlaceholderScreen'));
-const SplashPlaceholder = lazy(() => import('./SplashPlaceholder'));
 
 /** A screen whose subsystem has not landed yet. */
 function placeholder(screen: ScreenName): ComponentType<RouteScreenProps> {
@@ -59,7 +58,7 @@ export const screens: Record<ScreenName, ComponentType<RouteScreenProps>> = {
   Settings: placeholder('Settings'),
   AddLocation: placeholder('AddLocation'),
   EditAccount: placeholder('EditAccount'),
-  Main: placeholder('Main'),
+  Main: lazy(() => import('../views/Main')),
   NameFields: lazy(() => import('../views/NameFields')),
   PasswordFields: lazy(() => import('../views/PasswordFields')),
   DeliveryRating: placeholder('DeliveryRating'),
@@ -68,8 +67,8 @@ export const screens: Record<ScreenName, ComponentType<RouteScreenProps>> = {
   MapMainScreen: placeholder('MapMainScreen'),
   PaymentType: placeholder('PaymentType'),
   Wallet: placeholder('Wallet'),
-  PhoneNoAuth: placeholder('PhoneNoAuth'),
-  OtpVerify: placeholder('OtpVerify'),
+  PhoneNoAuth: lazy(() => import('../views/PhoneNoAuth')),
+  OtpVerify: lazy(() => import('../views/OtpVerify')),
   SelectDropLocation: placeholder('SelectDropLocation'),
   LegalInfoStateLess: placeholder('LegalInfoStateLess'),
   PromoCode: placeholder('PromoCode'),
@@ -79,7 +78,7 @@ export const screens: Record<ScreenName, ComponentType<RouteScreenProps>> = {
   CartView: placeholder('CartView'),
   DriverRating: placeholder('DriverRating'),
   AddTipToDriver: placeholder('AddTipToDriver'),
-  Splash: SplashPlaceholder,
+  Splash: lazy(() => import('../views/Splash')),
 };
 
 /** A new element of the named screen, opened under `routeName`. */

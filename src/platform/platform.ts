@@ -18,6 +18,7 @@ import { push } from './push';
 import { toast } from './toast';
 import type { Platform } from './types';
 import { urlLauncher } from './urlLauncher';
+import { vectorAnimation } from './animation';
 
 export const platform: Platform = {
   kind: deviceKind(),
@@ -36,6 +37,7 @@ export const platform: Platform = {
   keyboard,
   urlLauncher,
   geocoding,
+  vectorAnimation,
 };
 
 /** Replaces the given adapters (the others stay). */

@@ -174,6 +174,27 @@ export interface GeocodingAdapter {
   placemarkFromCoordinates(latitude: number, longitude: number, mapsKey: string | null): Promise<Placemark[]>;
 }
 
+export interface VectorAnimationHandle {
+  /** Stops the animation and removes what it drew. */
+  destroy(): void;
+}
+
+export interface VectorAnimationOptions {
+  /** Default true. */
+  loop?: boolean;
+  /** Default true. */
+  autoplay?: boolean;
+  /** Show one still frame instead of playing; default: the user's reduced-motion preference. */
+  still?: boolean;
+  /** Aborting before the animation is ready leaves the container untouched. */
+  signal?: AbortSignal;
+}
+
+export interface VectorAnimationAdapter {
+  /** Plays the JSON animation at `url` inside `container`; rejects when it cannot be shown. */
+  play(container: HTMLElement, url: string, options?: VectorAnimationOptions): Promise<VectorAnimationHandle>;
+}
+
 export interface Platform {
   kind: DeviceKind;
   preferences: PreferencesAdapter;
@@ -191,4 +212,5 @@ export interface Platform {
   keyboard: KeyboardAdapter;
   urlLauncher: UrlLauncherAdapter;
   geocoding: GeocodingAdapter;
+  vectorAnimation: VectorAnimationAdapter;
 }

@@ -7,7 +7,7 @@ describe('log masking', () => {
     [{ authToken: 'abc', oldPassword: 'x', newPassword: 'y' }, { authToken: '***', oldPassword: '***', newPassword: '***' }],
     [{ clientSecret: 's', paymentIntentSecret: 'pi', mapKey: 'k' }, { clientSecret: '***', paymentIntentSecret: '***', mapKey: '***' }],
     [{ card: { number: '4242424242424242', cvc: '123' } }, { card: { number: '***', cvc: '***' } }],
-    [{ deviceId: 'push-token', deviceToken: 't' }, { deviceId: 'push-token', deviceToken: '***' }],
+    [{ deviceId: 'push-token', deviceToken: 't', deviceType: 'android' }, { deviceId: '***', deviceToken: '***', deviceType: 'android' }],
   ])('masks sensitive keys at any depth: %j', (input, expected) => {
     expect(mask(input)).toEqual(expected);
   });

@@ -5,6 +5,8 @@
  */
 const SENSITIVE_KEY =
   /(pass(word)?|pwd|otp|code|token|secret|key|auth|card|cvc|cvv|expiry|exp(_)?(month|year)|pan)/i;
+/** Keys that carry the push token under another name. */
+const PUSH_TOKEN_KEYS = new Set(['deviceid', 'fcmid', 'fcm']);
 /** Keys that look sensitive but carry no secret. */
 const PLAIN_KEYS = new Set(['countrycode', 'dialcode', 'currencycode', 'promocodeimage', 'zipcode', 'postalcode']);
 const MASK = '***';
@@ -12,6 +14,7 @@ const MASK = '***';
 function isSensitiveKey(key: string): boolean {
   const k = key.toLowerCase();
   if (PLAIN_KEYS.has(k)) return false;
+  if (PUSH_TOKEN_KEYS.has(k)) return true;
   return SENSITIVE_KEY.test(k);
 }
 

@@ -57,7 +57,9 @@ describe('fake platform', () => {
     expect(backs).toHaveBeenCalledTimes(1);
 
     await platform.push.deleteToken();
-    expect(await platform.push.getToken()).toBeNull();
+    const renewed = await platform.push.getToken();
+    expect(renewed).not.toBe('new-token');
+    expect(renewed).toBeTruthy();
     fake.push.tokenError = new Error('no service');
     await expect(platform.push.getToken()).rejects.toThrow('no service');
   });

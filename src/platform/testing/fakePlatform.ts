@@ -34,6 +34,9 @@ import type {
   ToastAdapter,
   Unsubscribe,
   UrlLauncherAdapter,
+  VectorAnimationAdapter,
+  VectorAnimationHandle,
+  VectorAnimationOptions,
 } from '../types';
 import { Listeners } from '../listeners';
 
@@ -225,9 +228,10 @@ export class FakePushMessaging implements PushMessagingAdapter {
     if (this.tokenError) throw this.tokenError;
     return this.token;
   }
+  /** Like the real service: the old token is gone and the next request hands out a fresh one. */
   async deleteToken(): Promise<void> {
     this.deletedTokens++;
-    this.token = null;
+    this.token = `fake-push-token-${this.deletedTokens + 1}`;
   }
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
     return this.foreground.add(listener);
@@ -368,6 +372,49 @@ export function fakePlacemark(fields: Partial<Placemark> = {}): Placemark {
   };
 }
 
+/** One animation started through the fake player. */
+export interface FakeAnimationPlay {
+  url: string;
+  container: HTMLElement;
+  options: VectorAnimationOptions;
+  destroyed: boolean;
+}
+
+/**
+ * Records plays and draws a marker element into the container. With `error`
+ * set, play rejects with it; with `hold` set, plays stay pending until
+ * `release()`.
+ */
+export class FakeVectorAnimation implements VectorAnimationAdapter {
+  readonly plays: FakeAnimationPlay[] = [];
+  error: Error | null = null;
+  hold = false;
+  private held: Array<() => void> = [];
+
+  async play(container: HTMLElement, url: string, options: VectorAnimationOptions = {}): Promise<VectorAnimationHandle> {
+    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (this.error) throw this.error;
+    if (options.signal?.aborted) throw new DOMException('cancelled', 'AbortError');
+    const record: FakeAnimationPlay = { url, container, options, destroyed: false };
+    this.plays.push(record);
+    const drawn = document.createElement('i');
+    drawn.dataset.testid = 'fake-animation';
+    container.appendChild(drawn);
+    return {
+      destroy: () => {
+        record.destroyed = true;
+        drawn.remove();
+      },
+    };
+  }
+
+  /** Lets the held plays go on. */
+  release(): void {
+    this.hold = false;
+    for (const resolve of this.held.splice(0)) resolve();
+  }
+}
+
 export interface FakePlatform extends Platform {
   kind: DeviceKind;
   preferences: FakePreferences;
@@ -385,6 +432,7 @@ export interface FakePlatform extends Platform {
   keyboard: FakeKeyboard;
   urlLauncher: FakeUrlLauncher;
   geocoding: FakeGeocoding;
+  vectorAnimation: FakeVectorAnimation;
 }
 
 /** A full fake platform; `kind` is "android" unless given. */
@@ -406,6 +454,7 @@ export function createFakePlatform(kind: DeviceKind = 'android'): FakePlatform {
     keyboard: new FakeKeyboard(),
     urlLauncher: new FakeUrlLauncher(),
     geocoding: new FakeGeocoding(),
+    vectorAnimation: new FakeVectorAnimation(),
   };
 }
 

@@ -1,0 +1,345 @@
+/**
+ * The network-image cache. Bytes live in Cache Storage ("images-v1"); the
+ * index (address, file key, size, last use, valid-until) lives in SQLite in a
+ * worker, or in memory where that cannot run. Shown copies older than the
+ * maximum age are served at once and refreshed in the background; past the
+ * size cap the least recently used ones go.
+ *
+ * Nothing here runs before the first image is asked for: the module itself is
+ * loaded on demand (see CacheProvider), and the worker with SQLite starts on
+ * the first load.
+ */
+import { log } from '../utils/log';
+import { MemoryImageIndex, type ImageIndex, type ImageIndexEntry, type ImageIndexOp } from './imageIndex';
+
+export const IMAGE_CACHE_NAME = 'images-v1';
+export const IMAGE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+export const IMAGE_CACHE_MAX_BYTES = 50 * 1024 * 1024;
+const WORKER_TIMEOUT_MS = 10_000;
+
+/** Gives an image's bytes, or null when the caller should load the address itself. */
+export interface ImageLoader {
+  load(url: string): Promise<Blob | null>;
+}
+
+/** The server answered, but not with the image. */
+export class ImageLoadError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`image ${url}: HTTP ${status}`);
+    this.name = 'ImageLoadError';
+  }
+}
+
+export interface ImageCacheOptions {
+  /** Default: the browser's Cache Storage; null or missing means no caching. */
+  caches?: CacheStorage | null;
+  /** Default: the SQLite worker, falling back to an in-memory index. */
+  openIndex?: () => Promise<ImageIndex>;
+  fetch?: (url: string) => Promise<Response>;
+  maxAgeMs?: number;
+  maxBytes?: number;
+  now?: () => number;
+}
+
+interface Store {
+  cache: Cache;
+  index: ImageIndex;
+}
+
+/** Cache Storage keys: a reserved host that is never fetched; the path tells which index owns them. */
+const KEY_BASE = 'https://image-cache.invalid/';
+let keySeq = 0;
+
+function keyPrefix(index: ImageIndex): string {
+  return `${KEY_BASE}${index.persistent ? 'p' : 'm'}/`;
+}
+
+function newKey(index: ImageIndex): string {
+  keySeq += 1;
+  return `${keyPrefix(index)}${Date.now().toString(36)}-${keySeq.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** Error pages and other texts are not kept, even when they come with status 200. */
+function worthKeeping(contentType: string | null): boolean {
+  const type = (contentType ?? '').toLowerCase();
+  return !type.startsWith('text/') && !type.includes('json');
+}
+
+export class ImageCache implements ImageLoader {
+  private readonly maxAgeMs: number;
+  private readonly maxBytes: number;
+  private store: Promise<Store | null> | null = null;
+  private readonly loading = new Map<string, Promise<Blob | null>>();
+  private readonly revalidating = new Set<string>();
+  private writes: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly options: ImageCacheOptions = {}) {
+    this.maxAgeMs = options.maxAgeMs ?? IMAGE_MAX_AGE_MS;
+    this.maxBytes = options.maxBytes ?? IMAGE_CACHE_MAX_BYTES;
+  }
+
+  /**
+   * The image's bytes, from the cache or the network; null when there is no
+   * usable Cache Storage or the request could not be made (a network or
+   * cross-origin failure), so that the caller loads the address directly.
+   * Rejects with ImageLoadError when the server refuses the image.
+   */
+  load(url: string): Promise<Blob | null> {
+    let pending = this.loading.get(url);
+    if (!pending) {
+      pending = this.loadOnce(url).finally(() => this.loading.delete(url));
+      this.loading.set(url, pending);
+    }
+    return pending;
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  private request(url: string): Promise<Response> {
+    return (this.options.fetch ?? ((u: string) => fetch(u)))(url);
+  }
+
+  private async loadOnce(url: string): Promise<Blob | null> {
+    const store = await this.open();
+    if (!store) return null;
+    try {
+      const entry = await store.index.get(url);
+      if (entry) {
+        const hit = await store.cache.match(entry.key);
+        if (hit) {
+          const blob = await hit.blob();
+          const now = this.now();
+          store.index.touch(url, now).catch((e: unknown) => log.debug('image index touch failed', e));
+          if (entry.validUntil <= now) this.revalidate(url, store);
+          return blob;
+        }
+        // the bytes were cleared behind the index's back
+        await store.index.remove(url);
+      }
+    } catch (e) {
+      log.debug('image cache read failed', url, e);
+    }
+    return this.download(url, store);
+  }
+
+  private async download(url: string, store: Store): Promise<Blob | null> {
+    let response: Response;
+    try {
+      response = await this.request(url);
+    } catch (e) {
+      log.debug('image fetch failed, loading directly', url, e);
+      return null;
+    }
+    if (!response.ok) throw new ImageLoadError(url, response.status);
+    const blob = await response.blob();
+    await this.keep(url, blob, response.headers.get('content-type'), store).catch((e: unknown) =>
+      log.debug('image cache write failed', url, e),
+    );
+    return blob;
+  }
+
+  /** Fetches a stale copy again; a failure keeps the stale one, unless the image is gone. */
+  private revalidate(url: string, store: Store): void {
+    if (this.revalidating.has(url)) return;
+    this.revalidating.add(url);
+    const run = async () => {
+      const response = await this.request(url);
+      if (response.status === 404 || response.status === 410) {
+        await this.serial(() => this.drop(url, store));
+        return;
+      }
+      if (!response.ok) throw new ImageLoadError(url, response.status);
+      await this.keep(url, await response.blob(), response.headers.get('content-type'), store);
+    };
+    run()
+      .catch((e: unknown) => log.debug('image revalidation failed', url, e))
+      .finally(() => this.revalidating.delete(url));
+  }
+
+  /** Writes run one after another, so evictions never cross. */
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(task, task);
+    this.writes = run.catch(() => undefined);
+    return run;
+  }
+
+  private keep(url: string, blob: Blob, contentType: string | null, store: Store): Promise<void> {
+    if (blob.size > this.maxBytes || !worthKeeping(contentType)) return Promise.resolve();
+    return this.serial(async () => {
+      const { cache, index } = store;
+      const key = newKey(index);
+      await cache.put(key, new Response(blob, { headers: contentType ? { 'content-type': contentType } : {} }));
+      const previous = await index.get(url);
+      const now = this.now();
+      await index.put({ url, key, size: blob.size, lastUse: now, validUntil: now + this.maxAgeMs });
+      if (previous && previous.key !== key) await cache.delete(previous.key);
+      await this.evict(url, store);
+    });
+  }
+
+  private async drop(url: string, { cache, index }: Store): Promise<void> {
+    const entry = await index.get(url);
+    if (!entry) return;
+    await index.remove(url);
+    await cache.delete(entry.key);
+  }
+
+  /** Removes the least recently used entries (never `keepUrl`) until the cap holds. */
+  private async evict(keepUrl: string, { cache, index }: Store): Promise<void> {
+    let total = await index.totalSize();
+    if (total <= this.maxBytes) return;
+    for (const entry of await index.list()) {
+      if (total <= this.maxBytes) break;
+      if (entry.url === keepUrl) continue;
+      await index.remove(entry.url);
+      await cache.delete(entry.key);
+      total -= entry.size;
+    }
+  }
+
+  private open(): Promise<Store | null> {
+    this.store ??= this.openStore();
+    return this.store;
+  }
+
+  private async openStore(): Promise<Store | null> {
+    const storage = this.options.caches !== undefined ? this.options.caches : typeof caches === 'undefined' ? null : caches;
+    if (!storage) return null;
+    let cache: Cache;
+    try {
+      cache = await storage.open(IMAGE_CACHE_NAME);
+    } catch (e) {
+      log.debug('no Cache Storage for images', e);
+      return null;
+    }
+    const index = await (this.options.openIndex ?? openWorkerIndex)().catch((e: unknown) => {
+      log.debug('image index in memory only', e);
+      return new MemoryImageIndex();
+    });
+    const store = { cache, index };
+    await this.sweep(store).catch((e: unknown) => log.debug('image cache sweep failed', e));
+    return store;
+  }
+
+  /**
+   * Deletes the bytes this index does not know: left by an interrupted write,
+   * or, for the in-memory index, by an earlier session.
+   */
+  private async sweep({ cache, index }: Store): Promise<void> {
+    const prefix = keyPrefix(index);
+    const known = new Set((await index.list()).map((e) => e.key));
+    for (const request of await cache.keys()) {
+      if (request.url.startsWith(prefix) && !known.has(request.url)) await cache.delete(request);
+    }
+  }
+}
+
+interface WorkerAnswer {
+  id?: number;
+  ready?: boolean;
+  value?: unknown;
+  error?: string;
+}
+
+/** The SQLite index in its worker; calls that get no answer in time fail. */
+class WorkerImageIndex implements ImageIndex {
+  readonly persistent = true;
+  private seq = 0;
+  private broken: Error | null = null;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      const { id, value, error } = event.data;
+      const call = id === undefined ? undefined : this.pending.get(id);
+      if (!call) return;
+      this.pending.delete(id!);
+      if (error !== undefined) call.reject(new Error(error));
+      else call.resolve(value);
+    };
+    worker.onerror = (event) => {
+      this.broken = new Error(`image index worker failed: ${event.message}`);
+      for (const call of this.pending.values()) call.reject(this.broken);
+      this.pending.clear();
+    };
+  }
+
+  private call<T>(op: ImageIndexOp, ...args: unknown[]): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = ++this.seq;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`image index ${op}: no answer`));
+      }, WORKER_TIMEOUT_MS);
+      this.pending.set(id, {
+        resolve: (v) => {
+          clearTimeout(timer);
+          resolve(v as T);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+      this.worker.postMessage({ id, op, args });
+    });
+  }
+
+  get(url: string) {
+    return this.call<ImageIndexEntry | undefined>('get', url);
+  }
+  put(entry: ImageIndexEntry) {
+    return this.call<void>('put', entry);
+  }
+  touch(url: string, lastUse: number) {
+    return this.call<void>('touch', url, lastUse);
+  }
+  remove(url: string) {
+    return this.call<void>('remove', url);
+  }
+  totalSize() {
+    return this.call<number>('totalSize');
+  }
+  list() {
+    return this.call<ImageIndexEntry[]>('list');
+  }
+}
+
+/** Starts the SQLite worker; rejects where workers or the origin private file system are missing. */
+function openWorkerIndex(): Promise<ImageIndex> {
+  if (typeof Worker === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    return Promise.reject(new Error('no worker or origin private file system'));
+  }
+  return new Promise<ImageIndex>((resolve, reject) => {
+    const worker = new Worker(new URL('./imageCache.worker.ts', import.meta.url), { type: 'module' });
+    const fail = (reason: Error) => {
+      clearTimeout(timer);
+      worker.terminate();
+      reject(reason);
+    };
+    const timer = setTimeout(() => fail(new Error('image index worker did not start')), WORKER_TIMEOUT_MS);
+    worker.onerror = (event) => fail(new Error(`image index worker failed: ${event.message}`));
+    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+      if (event.data?.ready === true) {
+        clearTimeout(timer);
+        resolve(new WorkerImageIndex(worker));
+      } else {
+        fail(new Error(event.data?.error ?? 'image index worker could not open its database'));
+      }
+    };
+  });
+}
+
+let instance: ImageCache | null = null;
+
+/** The app's one image cache. */
+export function imageCache(): ImageCache {
+  instance ??= new ImageCache();
+  return instance;
+}
