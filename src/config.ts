@@ -14,7 +14,16 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-const backendBase = trimSlash(setting('VITE_BACKEND_BASE', 'http://localhost:4000'));
+/** "same-origin" (or "/") means the origin that served the page, read when the app starts. */
+function backendSetting(): string {
+  const v = setting('VITE_BACKEND_BASE', 'http://localhost:4000').trim();
+  if (v === 'same-origin' || v === '/') {
+    return typeof window !== 'undefined' ? window.location.origin : 'http://localhost:4000';
+  }
+  return trimSlash(v);
+}
+
+const backendBase = backendSetting();
 
 export const config = {
   /** The backend's base address; GraphQL, uploads, images and the socket hang off it. */

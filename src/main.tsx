@@ -9,6 +9,7 @@ import { ApolloProvider } from '@apollo/client/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { CacheProvider } from './app/CacheProvider';
 import { main } from './app/startup';
 import { graphQlObject } from './graphql/GraphQlObject';
 import { platform } from './platform/platform';
@@ -21,7 +22,9 @@ void main(() => {
     onRecoverableError: (error, info) => platform.crash.recordToolkitError(error, info.componentStack ?? undefined),
   }).render(
     <StrictMode>
-      <ApolloProvider client={graphQlObject.getGraphQlClient()}>{App().build()}</ApolloProvider>
+      <ApolloProvider client={graphQlObject.getGraphQlClient()}>
+        <CacheProvider>{App().build()}</CacheProvider>
+      </ApolloProvider>
     </StrictMode>,
   );
 }).catch((e: unknown) => {

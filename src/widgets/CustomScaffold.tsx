@@ -57,7 +57,7 @@ export interface CustomScaffoldProps {
 const noSubscribe = () => () => undefined;
 
 /** Whether the frame's screen is the top of its navigator (true outside a navigator). */
-function useIsCurrent(context: ScreenContext | null): boolean {
+export function useIsCurrent(context: ScreenContext | null): boolean {
   return useSyncExternalStore(
     context ? context.navigator.subscribe : noSubscribe,
     () => (context ? context.isCurrent() : true),

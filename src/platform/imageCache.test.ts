@@ -1,0 +1,201 @@
+// @vitest-environment node
+// (Node's own Blob and Response: the cache hands bytes between them)
+import { describe, expect, it, vi } from 'vitest';
+import { IMAGE_CACHE_NAME, ImageCache, ImageLoadError, type ImageCacheOptions } from './imageCache';
+import { MemoryImageIndex, type ImageIndex } from './imageIndex';
+import { FakeCacheStorage } from './testing/fakeCacheStorage';
+
+const A = 'https://shop.test/a.png';
+const B = 'https://shop.test/b.png';
+const C = 'https://shop.test/c.png';
+
+type Answer = () => Response;
+const png = (body: string): Answer => () => new Response(body, { headers: { 'content-type': 'image/png' } });
+const status = (code: number): Answer => () => new Response('no', { status: code });
+
+function setup(options: Partial<ImageCacheOptions> = {}) {
+  const storage = new FakeCacheStorage();
+  const index = new MemoryImageIndex();
+  const server = new Map<string, Answer>();
+  let now = 1_000_000;
+  const fetch = vi.fn(async (url: string) => {
+    const answer = server.get(url);
+    if (!answer) throw new TypeError('Failed to fetch');
+    return answer();
+  });
+  const cache = new ImageCache({
+    caches: storage.asCacheStorage(),
+    openIndex: async () => index,
+    fetch,
+    now: () => now,
+    maxAgeMs: 1000,
+    maxBytes: 10,
+    ...options,
+  });
+  const files = async () => (await storage.open(IMAGE_CACHE_NAME)).entries;
+  const text = async (url: string) => (await cache.load(url))?.text();
+  return {
+    cache,
+    storage,
+    index,
+    server,
+    fetch,
+    files,
+    text,
+    advance: (ms: number) => (now += ms),
+    now: () => now,
+  };
+}
+
+describe('ImageCache', () => {
+  it('downloads on a miss, keeps the bytes, and serves the next load from the cache', async () => {
+    const t = setup();
+    t.server.set(A, png('aaa'));
+
+    expect(await t.text(A)).toBe('aaa');
+    const stored = await t.index.get(A);
+    expect(stored).toMatchObject({ url: A, size: 3, lastUse: t.now(), validUntil: t.now() + 1000 });
+    expect([...(await t.files()).keys()]).toEqual([stored!.key]);
+
+    t.advance(500);
+    t.server.set(A, png('changed'));
+    expect(await t.text(A)).toBe('aaa');
+    expect(t.fetch).toHaveBeenCalledTimes(1);
+    await vi.waitFor(async () => expect((await t.index.get(A))?.lastUse).toBe(t.now()));
+  });
+
+  it('serves a stale copy at once and replaces it in the background', async () => {
+    const t = setup();
+    t.server.set(A, png('aaa'));
+    await t.text(A);
+    const old = await t.index.get(A);
+
+    t.advance(1000);
+    t.server.set(A, png('bbbb'));
+    expect(await t.text(A)).toBe('aaa');
+
+    await vi.waitFor(async () => expect((await t.index.get(A))?.size).toBe(4));
+    const fresh = await t.index.get(A);
+    expect(fresh!.validUntil).toBe(t.now() + 1000);
+    expect([...(await t.files()).keys()]).toEqual([fresh!.key]);
+    expect(fresh!.key).not.toBe(old!.key);
+    expect(await t.text(A)).toBe('bbbb');
+    expect(t.fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a server error keeps the stale copy', status(500), true],
+    ['a network failure keeps the stale copy', undefined, true],
+    ['an image gone from the server is dropped', status(404), false],
+  ])('revalidation: %s', async (_case, answer, kept) => {
+    const t = setup();
+    t.server.set(A, png('aaa'));
+    await t.text(A);
+    t.advance(1000);
+    if (answer) t.server.set(A, answer);
+    else t.server.delete(A);
+
+    expect(await t.text(A)).toBe('aaa');
+    await vi.waitFor(() => expect(t.fetch).toHaveBeenCalledTimes(2));
+    await vi.waitFor(async () => expect((await t.files()).size).toBe(kept ? 1 : 0));
+    expect(Boolean(await t.index.get(A))).toBe(kept);
+  });
+
+  it('evicts the least recently used past the size cap', async () => {
+    const t = setup();
+    for (const [url, body] of [[A, 'aaaa'], [B, 'bbbb'], [C, 'cccc']] as const) t.server.set(url, png(body));
+    await t.text(A);
+    t.advance(1);
+    await t.text(B);
+    t.advance(1);
+    await t.text(A); // A is now more recent than B
+    t.advance(1);
+    await t.text(C);
+
+    expect((await t.index.list()).map((e) => e.url)).toEqual([A, C]);
+    expect((await t.files()).size).toBe(2);
+    expect(await t.index.totalSize()).toBe(8);
+    expect(await t.text(B)).toBe('bbbb');
+    expect(t.fetch).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['an image larger than the whole cache', png('x'.repeat(11))],
+    ['a text answer', () => new Response('<html>', { headers: { 'content-type': 'text/html' } })],
+  ])('hands over but does not keep %s', async (_case, answer) => {
+    const t = setup();
+    t.server.set(A, answer);
+    expect(await t.cache.load(A)).not.toBeNull();
+    expect((await t.files()).size).toBe(0);
+    expect(await t.index.get(A)).toBeUndefined();
+  });
+
+  it('rejects an image the server refuses, and keeps nothing of it', async () => {
+    const t = setup();
+    t.server.set(A, status(404));
+    await expect(t.cache.load(A)).rejects.toMatchObject({ constructor: ImageLoadError, status: 404 });
+    expect((await t.files()).size).toBe(0);
+  });
+
+  it('answers null (load it directly) when the request cannot be made', async () => {
+    const t = setup();
+    expect(await t.cache.load(A)).toBeNull();
+  });
+
+  it.each([
+    ['missing', { caches: null }],
+    ['refused', {}],
+  ])('answers null without a request when Cache Storage is %s', async (_case, options) => {
+    const t = setup(options);
+    t.storage.failOpen = true;
+    t.server.set(A, png('aaa'));
+    expect(await t.cache.load(A)).toBeNull();
+    expect(t.fetch).not.toHaveBeenCalled();
+  });
+
+  it('shares one download between loads of the same address', async () => {
+    const t = setup();
+    t.server.set(A, png('aaa'));
+    const [first, second] = await Promise.all([t.text(A), t.text(A)]);
+    expect([first, second]).toEqual(['aaa', 'aaa']);
+    expect(t.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('downloads again when the bytes were cleared behind the index', async () => {
+    const t = setup();
+    t.server.set(A, png('aaa'));
+    await t.text(A);
+    (await t.files()).clear();
+
+    expect(await t.text(A)).toBe('aaa');
+    expect(t.fetch).toHaveBeenCalledTimes(2);
+    expect((await t.files()).has((await t.index.get(A))!.key)).toBe(true);
+  });
+
+  it('still shows images when the index fails', async () => {
+    const gone = () => Promise.reject(new Error('worker gone'));
+    const failing: ImageIndex = { persistent: true, get: gone, put: gone, touch: gone, remove: gone, totalSize: gone, list: gone };
+    const t = setup({ openIndex: async () => failing });
+    t.server.set(A, png('aaa'));
+    expect(await t.text(A)).toBe('aaa');
+    expect(await t.text(A)).toBe('aaa');
+  });
+
+  it('falls back to an in-memory index, which first clears what an earlier session left', async () => {
+    const t = setup({ openIndex: () => Promise.reject(new Error('no OPFS')) });
+    const files = await t.files();
+    const earlier = 'https://image-cache.invalid/m/earlier';
+    const persistent = 'https://image-cache.invalid/p/kept';
+    await (await t.storage.open(IMAGE_CACHE_NAME)).put(earlier, new Response('old'));
+    await (await t.storage.open(IMAGE_CACHE_NAME)).put(persistent, new Response('old'));
+    t.server.set(A, png('aaa'));
+
+    expect(await t.text(A)).toBe('aaa');
+    const keys = [...files.keys()];
+    expect(keys).toContain(persistent);
+    expect(keys).not.toContain(earlier);
+    expect(keys.filter((k) => k.startsWith('https://image-cache.invalid/m/'))).toHaveLength(1);
+    expect(await t.text(A)).toBe('aaa');
+    expect(t.fetch).toHaveBeenCalledTimes(1);
+  });
+});

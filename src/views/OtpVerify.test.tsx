@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState, NavigatorView } from '../app/Navigator';
+import { snackBarHost } from '../app/SnackBarHost';
+import { AppPreferences } from '../databases/AppPreferences';
+import { S } from '../generated/S';
+import { graphQlObject, type GraphQlMap } from '../graphql/GraphQlObject';
+import { fakePlatform } from '../platform/testing/fakePlatform';
+import { globals } from '../utils/globals';
+import { SocketConnection } from '../utils/SocketConnection';
+import { PhoneNoVerifyViewModel } from '../view_models/PhoneNoVerifyViewModel';
+import { OtpVerify, otpMessage } from './OtpVerify';
+
+vi.mock('../config', async (original) => {
+  const actual = await original<typeof import('../config')>();
+  return { config: { ...actual.config, demoOtp: '4321' } };
+});
+
+vi.mock('../app/screens', async (original) => {
+  const actual = await original<typeof import('../app/screens')>();
+  return { ...actual, createScreen: (_screen: string, routeName: string) => <p>{routeName}</p> };
+});
+
+describe('the checks of Next', () => {
+  it.each([
+    ['', 'Please enter OTP'],
+    ['123', 'Please enter valid OTP'],
+    ['1234', null],
+  ])('%j gives %j', (code, message) => {
+    expect(otpMessage(code, S.current)).toBe(message);
+  });
+});
+
+type Reply = GraphQlMap | null;
+
+describe('OtpVerify screen', () => {
+  let navigator: NavigatorState;
+  let calls: { operation: string; variables: GraphQlMap | null }[];
+  let replies: Record<string, () => Reply>;
+  let emitted: unknown[][];
+
+  const sent = (operation: string) => calls.filter((c) => c.operation === operation);
+  const names = () => navigator.entries.map((e) => e.name);
+  const boxes = () => [0, 1, 2, 3].map((p) => screen.getByTestId(`pin-char-${p}`).textContent).join('');
+
+  async function advance(ms: number) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  }
+
+  async function open() {
+    navigator = new NavigatorState();
+    navigator.routeGenerator = (name) => ({ name, child: <p>{name}</p> });
+    render(
+      <NavigatorView
+        navigator={navigator}
+        initial={() => ({ name: '/otp_verify', child: <OtpVerify routeName="/otp_verify" /> })}
+      />,
+    );
+    await advance(0);
+  }
+
+  async function tap(element: HTMLElement) {
+    await act(async () => {
+      fireEvent.click(element);
+    });
+    await advance(0);
+  }
+
+  const tapNext = () => tap(screen.getByRole('button', { name: 'Next' }));
+
+  async function typeCode(value: string) {
+    await act(async () => {
+      fireEvent.change(screen.getByTestId('pin-input'), { target: { value } });
+    });
+  }
+
+  const knownUser = () => ({
+    verifyPhoneNumber: { status: 200, errorMessage: null, result: { auth: 'tok-9', account: { userId: 'u-1001' } } },
+  });
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    PhoneNoVerifyViewModel.drop();
+    snackBarHost.clear();
+    calls = [];
+    emitted = [];
+    replies = { sendVerificationSms_mutation: () => ({ sendVerificationSms: { status: 200, errorMessage: null } }) };
+    const answer = async (_client: unknown, operation: string, variables: GraphQlMap | null) => {
+      calls.push({ operation, variables });
+      return replies[operation]?.() ?? null;
+    };
+    vi.spyOn(graphQlObject, 'getQueryValues').mockImplementation(answer);
+    vi.spyOn(graphQlObject, 'getMutationValues').mockImplementation(answer);
+    vi.spyOn(SocketConnection.prototype, 'onsendMessage').mockImplementation((args) => void emitted.push(args));
+    vi.spyOn(PhoneNoVerifyViewModel.prototype, 'getProfileInfo').mockResolvedValue('');
+    Object.assign(globals, {
+      DialCode: '+1',
+      deviceid: 'push-1',
+      authToken: null,
+      userid: null,
+      isOtpPage: false,
+      selectedShopId: 's-7',
+      selectedDishQuantity: 1,
+      selctedDish: { id: 42 },
+    });
+    PhoneNoVerifyViewModel.instance().phoneNumberController.text = '4155550101';
+    await AppPreferences().prefsReady;
+  });
+
+  afterEach(() => {
+    snackBarHost.clear();
+    vi.useRealTimers();
+  });
+
+  it('shows the number and marks that the code screen has opened', async () => {
+    await open();
+    expect(screen.getByTestId('otp-number').textContent).toBe('+1  4155550101');
+    expect(globals.isOtpPage).toBe(true);
+    expect(boxes()).toBe('0000');
+  });
+
+  it('the demonstration line fills in the code and sends nothing', async () => {
+    await open();
+    await tap(screen.getByTestId('demo-otp'));
+    expect(boxes()).toBe('4321');
+    expect(PhoneNoVerifyViewModel.instance().otpCode).toBe('4321');
+    expect(calls).toEqual([]);
+  });
+
+  it('refuses a short code without sending', async () => {
+    await open();
+    await typeCode('123');
+    await tapNext();
+    expect(snackBarHost.current?.message).toBe('Please enter valid OTP');
+    expect(sent('verifyPhoneNumber_mutation')).toEqual([]);
+  });
+
+  it('signs a known user in: stores the session, loads the account, emits loginCheck, opens the shell', async () => {
+    replies.verifyPhoneNumber_mutation = knownUser;
+    await open();
+    await typeCode('0421');
+    await tapNext();
+    expect(sent('verifyPhoneNumber_mutation')[0].variables?.verificationCode).toBe(421);
+    const prefs = AppPreferences();
+    await expect(prefs.getAuthToken()).resolves.toBe('tok-9');
+    await expect(prefs.getUserId()).resolves.toBe('u-1001');
+    expect(globals.selctedDish).toBeNull();
+    expect(emitted).toEqual([[SocketConnection.loginCheckPayload('tok-9', 'u-1001')]]);
+    expect(JSON.parse(emitted[0][0] as string)).toEqual({ auth: 'tok-9', data: { userId: 'u-1001', userType: '1' } });
+    await advance(100);
+    expect(names()).toEqual(['/otp_verify', '/home_main']);
+  });
+
+  it('takes a number without an account to the registration form and keeps the guest item', async () => {
+    replies.verifyPhoneNumber_mutation = () => ({ verifyPhoneNumber: { status: 200, result: { auth: null, account: null } } });
+    await open();
+    await typeCode('4321');
+    await tapNext();
+    await advance(100);
+    expect(names()).toEqual(['/otp_verify', '/namefields']);
+    await expect(AppPreferences().getAuthToken()).resolves.toBe('');
+    expect(globals.selctedDish).toEqual({ id: 42 });
+    expect(emitted).toEqual([]);
+  });
+
+  it('empties the boxes after a refused code and shows the reason', async () => {
+    replies.verifyPhoneNumber_mutation = () => ({ verifyPhoneNumber: { status: 400, errorMessage: 'Wrong code' } });
+    await open();
+    await typeCode('9999');
+    await tapNext();
+    expect(snackBarHost.current?.message).toBe('Wrong code');
+    expect(boxes()).toBe('0000');
+    expect(PhoneNoVerifyViewModel.instance().otpCode).toBe('');
+  });
+
+  it('"Resend the code?" empties the boxes and asks for one new code', async () => {
+    await open();
+    await typeCode('12');
+    await tap(screen.getByRole('button', { name: 'Resend the code?' }));
+    expect(boxes()).toBe('0000');
+    expect(sent('sendVerificationSms_mutation')).toHaveLength(1);
+    await tapNext();
+    expect(snackBarHost.current?.message).toBe('Please enter OTP');
+  });
+
+  it('an expired token at the account load starts again at the splash screen', async () => {
+    vi.mocked(PhoneNoVerifyViewModel.prototype.getProfileInfo).mockResolvedValue('timeout');
+    replies.verifyPhoneNumber_mutation = knownUser;
+    await open();
+    await typeCode('4321');
+    await tapNext();
+    await advance(500);
+    expect(fakePlatform().toast.shown).toContain('Your Session Timeout');
+    expect(names()).toEqual(['/splash']);
+    await expect(AppPreferences().getAuthToken()).resolves.toBe('');
+    expect(globals.authToken).toBe('');
+    expect(emitted).toEqual([]);
+  });
+});

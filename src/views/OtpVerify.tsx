@@ -1,0 +1,283 @@
+import { useEffect, useState } from 'react';
+import { App } from '../app/App';
+import { navigatorOf } from '../app/Navigator';
+import type { ScreenContext } from '../app/ScreenContext';
+import type { RouteScreenProps } from '../app/screens';
+import { config } from '../config';
+import type { AppPreferencesStore } from '../databases/AppPreferences';
+import { S } from '../generated/S';
+import { useS } from '../generated/useS';
+import { OfflineError } from '../graphql/GraphQlObject';
+import { platform } from '../platform/platform';
+import { StringRepository } from '../repository/StringRepository';
+import { globals } from '../utils/globals';
+import { log } from '../utils/log';
+import { parseNumber } from '../utils/numbers';
+import { SocketConnection } from '../utils/SocketConnection';
+import { TextEditingController, useControllerText } from '../utils/TextEditingController';
+import { clearGuestItem } from '../view_models/guestItem';
+import { PhoneNoVerifyViewModel } from '../view_models/PhoneNoVerifyViewModel';
+import { RegisterViewModel } from '../view_models/RegisterViewModel';
+import { BUTTON_IDLE, btnstatusChangeController, buttonState } from '../widgets/buttonState';
+import { PinInputTextField } from '../widgets/PinInputTextField';
+import { createScreenTasks } from './screenTasks';
+import { SignInNextButton } from './SignInNextButton';
+import { SignInScaffold } from './SignInScaffold';
+import './signin.css';
+
+/** Digits of a one-time code. */
+export const OTP_LENGTH = 4;
+
+/** The message for a code that may not be sent, or null for a four-digit code. */
+export function otpMessage(code: string, s: S): string | null {
+  if (code === '') return s.empty_msg(s.otp_label);
+  if (code.length !== OTP_LENGTH) return s.valid_msg(s.otp_label);
+  return null;
+}
+
+function texts(): S {
+  return StringRepository().s ?? S.current;
+}
+
+function hideKeyboard(): void {
+  void platform.keyboard.hide().catch((e: unknown) => log.debug('keyboard hide', e));
+}
+
+/** Logging handlers of the socket's connection events; this screen only logs them. */
+const SOCKET_LOG_EVENTS: ReadonlyArray<readonly [string, string]> = [
+  ['connect', 'connected... mapmain '],
+  ['connect_error', 'onConnectError ------> '],
+  ['connect_timeout', 'onConnectTimeout ------> '],
+  ['error', 'onError ------> '],
+];
+
+/**
+ * The work of one opening of the code screen: the socket, Next (the
+ * verification and, for a known user, the account load and the sign-in
+ * event) and "Resend the code?".
+ */
+function createOtpVerifyState(
+  viewModel: PhoneNoVerifyViewModel,
+  otpController: TextEditingController,
+  appPreferences: AppPreferencesStore,
+) {
+  const socketConnection = new SocketConnection();
+  let scaffoldContext: ScreenContext | null = null;
+  const tasks = createScreenTasks(() => scaffoldContext);
+  const socketHandlers: Array<[string, (...args: unknown[]) => void]> = [];
+
+  const snackBar = (message: string) => void App().showInSnackBar(scaffoldContext, message);
+  const idle = () => btnstatusChangeController.add(BUTTON_IDLE);
+
+  function socketConnect(): void {
+    for (const [event, prefix] of SOCKET_LOG_EVENTS) {
+      const handler = (...args: unknown[]) => log.debug(prefix, JSON.stringify(args[0] ?? null));
+      socketHandlers.push([event, handler]);
+      socketConnection.listen(event, handler);
+    }
+    socketConnection.connect();
+  }
+
+  function initState(): void {
+    viewModel.otpCode = '';
+    socketConnect();
+    globals.isOtpPage = true;
+  }
+
+  /** The demonstration line: fills in the code; the user still taps Next. */
+  function fillDemoCode(): void {
+    const code = config.demoOtp;
+    otpController.setValue(code, { start: code.length, end: code.length });
+    viewModel.otpCode = code;
+  }
+
+  function resendCode(): void {
+    buttonState.avoidInnerLoader = true;
+    hideKeyboard();
+    otpController.clear();
+    viewModel.otpCode = '';
+    void tasks.whenOnline(() => void verifyPhone(), true);
+  }
+
+  async function verifyPhone(): Promise<void> {
+    const result = await viewModel.requestCode();
+    idle();
+    if (tasks.disposed) return;
+    if (result === 'offline') void App().toast.show(texts().offline_text);
+    else if (result !== null && result !== '' && result !== 'null') snackBar(result);
+  }
+
+  /** Next: the button has already posted busy. */
+  async function _checkValidate(): Promise<void> {
+    const message = otpMessage(viewModel.otpCode, texts());
+    if (message !== null) {
+      snackBar(message);
+      return;
+    }
+    const online = await tasks.whenOnline(() => void verifyOTP(), true);
+    if (!online) idle();
+  }
+
+  async function verifyOTP(): Promise<void> {
+    let result: string | null;
+    try {
+      result = await viewModel.verifyOTP();
+    } catch (e) {
+      log.debug('verification failed', e);
+      idle();
+      if (OfflineError.is(e) && !tasks.disposed) void App().toast.show(texts().offline_text);
+      return;
+    }
+    idle();
+    if (tasks.disposed) return;
+    if (result === '') {
+      viewModel.phoneNumberController.text = '';
+      try {
+        await appPreferences.prefsReady;
+        appPreferences.setAuthToken(globals.authToken ?? '');
+        appPreferences.setUserId(globals.userid ?? '');
+      } catch (e) {
+        log.debug('session not stored', e);
+      }
+      if (tasks.disposed) return;
+      if (globals.authToken) {
+        globals.isLoggedOut = false;
+        clearGuestItem();
+        void getProfileInfo();
+      } else {
+        void App().setNavigation(scaffoldContext, '/namefields');
+      }
+    } else if (result !== null && result !== 'null') {
+      otpController.clear();
+      viewModel.otpCode = '';
+      hideKeyboard();
+      snackBar(result);
+    }
+  }
+
+  async function getProfileInfo(): Promise<void> {
+    let result: string | null;
+    try {
+      result = await viewModel.getProfileInfo();
+    } catch (e) {
+      log.debug('account load failed', e);
+      return;
+    }
+    if (tasks.disposed) return;
+    if (result === '') sendLoginCheck();
+    else if (result === 'timeout') sessionTimedOut();
+    else if (result === 'offline') App().netOffSnackbar(scaffoldContext, () => !tasks.disposed && void getProfileInfo(), false);
+    else if (result !== null) snackBar(result);
+  }
+
+  /** The token just received is refused: start the app again from the splash screen. */
+  function sessionTimedOut(): void {
+    void App().toast.show(texts().session_timeout_err);
+    globals.refreshApp = true;
+    globals.authToken = '';
+    globals.uploadedimage = null;
+    globals.picture = '';
+    globals.cardLastFour = null;
+    globals.preferredPaymentMethod = 1;
+    void _getSimCountryCode();
+    void appPreferences.clearPreference().catch((e: unknown) => log.debug('clearPreference failed', e));
+    RegisterViewModel.instance();
+    RegisterViewModel.drop();
+    platform.push
+      .deleteToken()
+      .then(() => platform.push.getToken())
+      .then((token) => {
+        if (token) globals.deviceid = token;
+      })
+      .catch((e: unknown) => log.debug('push token not renewed', e));
+    navigatorOf(scaffoldContext).pushNamedAndRemoveUntil('/splash', () => false);
+  }
+
+  function sendLoginCheck(): void {
+    log.debug('LOGIN CHECK: ', globals.preferredLanguage);
+    socketConnection.onsendMessage([SocketConnection.loginCheckPayload(globals.authToken, globals.userid)]);
+    void App().setNavigation(scaffoldContext, '/home_main');
+  }
+
+  /** The device's country, from its position. */
+  async function _getSimCountryCode(): Promise<void> {
+    try {
+      const [lat, lng] = (await App().getNativeLocation()).split('///');
+      const latitude = parseNumber((lat ?? '').trim());
+      const longitude = parseNumber((lng ?? '').trim());
+      if (latitude === null || longitude === null) throw new Error(`Not a position: ${lat}///${lng}`);
+      globals.userLat = latitude;
+      globals.userLon = longitude;
+      const [place] = await platform.geocoding.placemarkFromCoordinates(latitude, longitude, globals.MAP_KEY);
+      if (place?.isoCountryCode) globals.CountryCode = place.isoCountryCode;
+    } catch (e) {
+      log.debug('Exception in getLocation ', e);
+    }
+  }
+
+  function dispose(): void {
+    tasks.dispose();
+    for (const [event, handler] of socketHandlers) globals.socket?.off(event, handler);
+    socketHandlers.length = 0;
+  }
+
+  return {
+    initState,
+    dispose,
+    fillDemoCode,
+    resendCode,
+    _checkValidate,
+    setScaffoldContext(context: ScreenContext | null) {
+      scaffoldContext = context;
+    },
+  };
+}
+
+/**
+ * One-time code entry ("/otp_verify"): the four-digit code texted to the
+ * number of the phone screen. A known number signs in and opens the shell; a
+ * new one goes on to the registration form.
+ */
+export function OtpVerify(_props: RouteScreenProps) {
+  const s = useS();
+  const [viewModel] = useState(() => PhoneNoVerifyViewModel.instance());
+  const [otpController] = useState(() => new TextEditingController(''));
+  const [state] = useState(() => createOtpVerifyState(viewModel, otpController, App().getAppPreferences()));
+  const phoneNumber = useControllerText(viewModel.phoneNumberController);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const demoCode = config.demoOtp;
+  const body = (
+    <div className="signin signin--centred">
+      <h1 className="signin__title">{s.otp_verification}</h1>
+      <p className="signin__line">{s.otp_content}</p>
+      <p className="signin__line signin__line--number" data-testid="otp-number">
+        {`${globals.DialCode}  ${phoneNumber}`}
+      </p>
+      <PinInputTextField
+        controller={otpController}
+        onChanged={(text) => {
+          viewModel.otpCode = text;
+        }}
+        onSubmit={() => undefined}
+      />
+      <button type="button" className="signin__link" onClick={state.resendCode}>
+        {s.resend_the_code}
+      </button>
+      {demoCode !== '' && (
+        <button type="button" className="signin__demo" onClick={state.fillDemoCode} data-testid="demo-otp">
+          {s.your} <b>OTP</b> {s.is_label} <b>{demoCode}</b>
+        </button>
+      )}
+      <SignInNextButton onTap={() => void state._checkValidate()} />
+    </div>
+  );
+
+  return <SignInScaffold onScaffoldContext={state.setScaffoldContext} body={body} />;
+}
+
+export default OtpVerify;

@@ -1,0 +1,124 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useImageCache } from '../app/CacheProvider';
+import { log } from '../utils/log';
+
+/** How the picture fills its box (the CSS object-fit values). */
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface CachedNetworkImageProps {
+  imageUrl: string;
+  /** Shown while the picture loads, and after a failure when there is no errorWidget. */
+  placeholder?: ReactNode;
+  /** Shown when the picture cannot be loaded. */
+  errorWidget?: ReactNode;
+  width?: number | string;
+  height?: number | string;
+  /** Default "scale-down": as large as fits, never enlarged. */
+  fit?: ImageFit;
+  alt?: string;
+  className?: string;
+}
+
+/**
+ * The picture's address, resolved against the page; only web addresses (and
+ * the app's own scheme inside the native host) are loaded.
+ */
+export function imageAddress(imageUrl: string): string | null {
+  const text = imageUrl.trim();
+  if (!text) return null;
+  try {
+    const url = new URL(text, document.baseURI);
+    const allowed = url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === location.protocol;
+    return allowed ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+interface View {
+  /** The imageUrl this view belongs to. */
+  url: string;
+  /** An object address of the cached bytes, or the address itself. */
+  src?: string;
+  status: 'loading' | 'loaded' | 'failed';
+}
+
+/**
+ * A picture from the network, through the app's image cache (CacheProvider);
+ * outside a provider it loads the address directly.
+ */
+export function CachedNetworkImage({
+  imageUrl,
+  placeholder,
+  errorWidget,
+  width,
+  height,
+  fit = 'scale-down',
+  alt = '',
+  className,
+}: CachedNetworkImageProps) {
+  const cache = useImageCache();
+  const [view, setView] = useState<View>({ url: imageUrl, status: 'loading' });
+
+  useEffect(() => {
+    const address = imageAddress(imageUrl);
+    if (!address) {
+      setView({ url: imageUrl, status: 'failed' });
+      return;
+    }
+    if (!cache) {
+      setView({ url: imageUrl, src: address, status: 'loading' });
+      return;
+    }
+    let active = true;
+    let objectUrl: string | null = null;
+    setView({ url: imageUrl, status: 'loading' });
+    cache.load(address).then(
+      (blob) => {
+        if (!active) return;
+        if (blob) objectUrl = URL.createObjectURL(blob);
+        setView({ url: imageUrl, src: objectUrl ?? address, status: 'loading' });
+      },
+      (e: unknown) => {
+        log.debug('image failed', address, e);
+        if (active) setView({ url: imageUrl, status: 'failed' });
+      },
+    );
+    return () => {
+      active = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [imageUrl, cache]);
+
+  // until the effect has caught up with a new address, the old picture is not shown
+  const current: View = view.url === imageUrl ? view : { url: imageUrl, status: 'loading' };
+  const failed = current.status === 'failed';
+  const loaded = current.status === 'loaded';
+  const settle = (status: View['status']) => () =>
+    setView((v) => (v.url === imageUrl && v.src === current.src ? { ...v, status } : v));
+
+  const box: CSSProperties = {
+    width: width ?? '100%',
+    height: height ?? '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  };
+  return (
+    <div className={className} style={box} data-state={current.status}>
+      {current.src && !failed && (
+        <img
+          key={current.src}
+          src={current.src}
+          alt={alt}
+          draggable={false}
+          onLoad={settle('loaded')}
+          onError={settle('failed')}
+          style={{ width: '100%', height: '100%', objectFit: fit, display: loaded ? 'block' : 'none' }}
+        />
+      )}
+      {!loaded && (failed ? (errorWidget ?? placeholder) : placeholder)}
+    </div>
+  );
+}
