@@ -18,10 +18,15 @@ const documents = new Map<string, Promise<string>>();
 function animationDocument(url: string): Promise<string> {
   let doc = documents.get(url);
   if (!doc) {
-    doc = fetch(url).then((res) => {
-      if (!res.ok) throw new Error(`animation ${url}: HTTP ${res.status}`);
-      return res.text();
-    });
+    doc = fetch(url)
+      .then((res) => {
+        if (!res.ok) throw new Error(`animation ${url}: HTTP ${res.status}`);
+        return res.text();
+      })
+      .then((text) => {
+        JSON.parse(text); // a page served in its place is no animation
+        return text;
+      });
     doc.catch(() => documents.delete(url));
     documents.set(url, doc);
   }
