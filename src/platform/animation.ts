@@ -1,62 +1,13 @@
 /**
- * Vector animations from JSON assets (the loaders), played with the light SVG
- * player of lottie-web. The player and each animation's JSON are fetched on
+ * Vector animations from JSON assets (the loaders). The player (lottie-web's
+ * light SVG player, lottiePlayer.ts) and each animation's JSON are fetched on
  * first use only, so nothing of this weighs on start-up.
  */
 import { lazy } from './device';
-import type { VectorAnimationAdapter, VectorAnimationHandle, VectorAnimationOptions } from './types';
+import type { VectorAnimationAdapter } from './types';
 
-const loadPlayer = lazy(() => import('lottie-web/build/player/lottie_light'));
-
-/**
- * Animation documents by address, as text: the player completes and changes
- * the object it is given, so every play parses its own copy. A failed fetch
- * is tried again next time.
- */
-const documents = new Map<string, Promise<string>>();
-
-function animationDocument(url: string): Promise<string> {
-  let doc = documents.get(url);
-  if (!doc) {
-    doc = fetch(url)
-      .then((res) => {
-        if (!res.ok) throw new Error(`animation ${url}: HTTP ${res.status}`);
-        return res.text();
-      })
-      .then((text) => {
-        JSON.parse(text); // a page served in its place is no animation
-        return text;
-      });
-    doc.catch(() => documents.delete(url));
-    documents.set(url, doc);
-  }
-  return doc;
-}
-
-export function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-function abortError(): Error {
-  return new DOMException('The animation was cancelled.', 'AbortError');
-}
+const loadPlayer = lazy(() => import('./lottiePlayer'));
 
 export const vectorAnimation: VectorAnimationAdapter = {
-  async play(container: HTMLElement, url: string, options: VectorAnimationOptions = {}): Promise<VectorAnimationHandle> {
-    const { loop = true, autoplay = true, still = prefersReducedMotion(), signal } = options;
-    const [player, text] = await Promise.all([loadPlayer(), animationDocument(url)]);
-    if (signal?.aborted) throw abortError();
-    const animationData: unknown = JSON.parse(text);
-    const lottie = player.default;
-    const item = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: loop && !still,
-      autoplay: autoplay && !still,
-      animationData,
-      rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
-    });
-    if (still) item.goToAndStop(0, true);
-    return { destroy: () => item.destroy() };
-  },
+  play: async (container, url, options) => (await loadPlayer()).playLottie(container, url, options),
 };
