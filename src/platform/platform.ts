@@ -15,6 +15,7 @@ import { notifications } from './notifications';
 import { orientation } from './orientation';
 import { preferences, secureStorage } from './preferences';
 import { push } from './push';
+import { statusBar } from './statusBar';
 import { toast } from './toast';
 import type { Platform } from './types';
 import { urlLauncher } from './urlLauncher';
@@ -35,6 +36,7 @@ export const platform: Platform = {
   lifecycle,
   orientation,
   keyboard,
+  statusBar,
   urlLauncher,
   geocoding,
   vectorAnimation,

@@ -148,6 +148,11 @@ export interface KeyboardAdapter {
   hide(): Promise<void>;
 }
 
+export interface StatusBarAdapter {
+  /** White status bar with dark icons (Android and iOS; nothing on the web). */
+  setLight(): Promise<void>;
+}
+
 export interface UrlLauncherAdapter {
   /** Opens a web, telephone or store link; false when it cannot be opened. */
   open(url: string): Promise<boolean>;
@@ -210,6 +215,7 @@ export interface Platform {
   lifecycle: LifecycleAdapter;
   orientation: OrientationAdapter;
   keyboard: KeyboardAdapter;
+  statusBar: StatusBarAdapter;
   urlLauncher: UrlLauncherAdapter;
   geocoding: GeocodingAdapter;
   vectorAnimation: VectorAnimationAdapter;

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { App } from '../app/App';
 import { useScreenContext, type ScreenContext } from '../app/ScreenContext';
 import { StringRepository } from '../repository/StringRepository';
+import { platform } from '../platform/platform';
 import { log } from '../utils/log';
 import { BUTTON_BUSY, btnstatusChangeController, buttonState } from './buttonState';
 import './widgets.css';
@@ -120,6 +121,10 @@ export function CustomScaffold({
   useLayoutEffect(() => {
     if (context && isCurrent) StringRepository().setContext(context);
   }, [context, isCurrent]);
+
+  useEffect(() => {
+    void platform.statusBar.setLight().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     log.debug('custom scaffold initState called');

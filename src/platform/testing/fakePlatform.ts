@@ -33,6 +33,7 @@ import type {
   SecureStorageAdapter,
   ToastAdapter,
   Unsubscribe,
+  StatusBarAdapter,
   UrlLauncherAdapter,
   VectorAnimationAdapter,
   VectorAnimationHandle,
@@ -330,6 +331,14 @@ export class FakeKeyboard implements KeyboardAdapter {
   }
 }
 
+export class FakeStatusBar implements StatusBarAdapter {
+  lightCalls = 0;
+
+  async setLight(): Promise<void> {
+    this.lightCalls++;
+  }
+}
+
 export class FakeUrlLauncher implements UrlLauncherAdapter {
   readonly opened: string[] = [];
   /** What open() answers. */
@@ -430,6 +439,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   orientation: FakeOrientation;
   keyboard: FakeKeyboard;
+  statusBar: FakeStatusBar;
   urlLauncher: FakeUrlLauncher;
   geocoding: FakeGeocoding;
   vectorAnimation: FakeVectorAnimation;
@@ -452,6 +462,7 @@ export function createFakePlatform(kind: DeviceKind = 'android'): FakePlatform {
     lifecycle: new FakeLifecycle(),
     orientation: new FakeOrientation(),
     keyboard: new FakeKeyboard(),
+    statusBar: new FakeStatusBar(),
     urlLauncher: new FakeUrlLauncher(),
     geocoding: new FakeGeocoding(),
     vectorAnimation: new FakeVectorAnimation(),
