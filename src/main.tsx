@@ -10,12 +10,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { CacheProvider } from './app/CacheProvider';
+import { SplashScreen } from './app/screens';
 import { main } from './app/startup';
 import { graphQlObject } from './graphql/GraphQlObject';
 import { platform } from './platform/platform';
 import { log } from './utils/log';
 
-void main(() => {
+function renderRoot(): void {
   createRoot(document.getElementById('root')!, {
     // Errors that no boundary caught, and those React recovered from, are reported too.
     onUncaughtError: (error, info) => platform.crash.recordToolkitError(error, info.componentStack ?? undefined),
@@ -27,7 +28,17 @@ void main(() => {
       </ApolloProvider>
     </StrictMode>,
   );
-}).catch((e: unknown) => {
+}
+
+function startupFailed(e: unknown): void {
   log.debug('start-up failed', e);
   platform.crash.recordError(e, true);
-});
+}
+
+void main(() => {
+  // The splash screen's code comes with the entry (index.html preloads it).
+  // Load it before the first render, so that the first frame is the splash
+  // itself and not an empty loading frame. The root runs even when it failed
+  // to load: the navigator then shows the failure.
+  void SplashScreen.preload().then(renderRoot, renderRoot).catch(startupFailed);
+}).catch(startupFailed);

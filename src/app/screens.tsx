@@ -36,6 +36,31 @@ export type ScreenName =
   | 'AddTipToDriver'
   | 'Splash';
 
+/** A route-loaded screen whose module can be fetched ahead of its first render. */
+export type PreloadableScreen = ComponentType<RouteScreenProps> & { preload(): Promise<void> };
+
+/**
+ * Like `lazy(load)`, but once `preload()` has completed the screen renders
+ * straight away, without suspending (no loading frame first).
+ */
+export function preloadableScreen(load: () => Promise<{ default: ComponentType<RouteScreenProps> }>): PreloadableScreen {
+  let loaded: ComponentType<RouteScreenProps> | null = null;
+  const preload = () =>
+    load().then((m) => {
+      loaded = m.default;
+    });
+  const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
+  function PreloadedRoute(props: RouteScreenProps) {
+    // Lazy only ever suspends: by the time it could render, `loaded` is set.
+    const Screen = loaded ?? Lazy;
+    return <Screen {...props} />;
+  }
+  return Object.assign(PreloadedRoute, { preload });
+}
+
+/** The first screen of every start; start-up preloads it. */
+export const SplashScreen = preloadableScreen(() => import('../views/Splash'));
+
 const Placeholder = lazy(() => import('./PlaceholderScreen'));
 
 /** A screen whose subsystem has not landed yet. */
@@ -78,7 +103,7 @@ export const screens: Record<ScreenName, ComponentType<RouteScreenProps>> = {
   CartView: placeholder('CartView'),
   DriverRating: placeholder('DriverRating'),
   AddTipToDriver: placeholder('AddTipToDriver'),
-  Splash: lazy(() => import('../views/Splash')),
+  Splash: SplashScreen,
 };
 
 /** A new element of the named screen, opened under `routeName`. */

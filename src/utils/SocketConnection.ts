@@ -72,10 +72,13 @@ export class SocketConnection {
   }
 
   /**
-   * The JSON text of the sign-in event: {"auth": token, "data": {"userId": id, "userType": "1"}}.
-   * Built with JSON.stringify so that no token or id can break out of its string.
+   * The JSON text of the sign-in event, spaced as the backend has always
+   * received it: {"auth": "<token>", "data": {"userId" : "<id>", "userType" : "1"}}.
+   * Token and id are written as JSON strings, so that neither can break out of its quotes.
    */
   static loginCheckPayload(authToken: string | null, userId: string | null): string {
-    return JSON.stringify({ auth: authToken ?? '', data: { userId: userId ?? '', userType: '1' } });
+    const auth = JSON.stringify(authToken ?? '');
+    const id = JSON.stringify(userId ?? '');
+    return `{"auth": ${auth}, "data": {"userId" : ${id}, "userType" : "1"}}`;
   }
 }

@@ -58,6 +58,18 @@ describe('initSocket', () => {
     expect(lines.filter((l) => l === 'initSocket Called--->')).toHaveLength(1);
   });
 
+  it('calls made while the connection is being created share it', async () => {
+    const accepted = nextClient();
+    await Promise.all([initSocket(), initSocket(), initSocket()]);
+    await accepted;
+    const { manager } = globals;
+    expect(manager).not.toBeNull();
+    await until(() => globals.socket?.connected === true);
+    expect(io.engine.clientsCount).toBe(1);
+    await initSocket();
+    expect(globals.manager).toBe(manager);
+  });
+
   it('a failed creation is tried again by the next call', async () => {
     globals.socketURL = 'not an address';
     await expect(initSocket()).resolves.toBeUndefined();

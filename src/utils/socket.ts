@@ -1,4 +1,3 @@
-import { Manager } from 'socket.io-client';
 import { globals } from './globals';
 import { log } from './log';
 import { attachPendingSocketWork } from './SocketConnection';
@@ -13,17 +12,32 @@ export function socketTimestamp(d: Date = new Date()): string {
   );
 }
 
+/** The creation under way, so that calls during it wait for it instead of starting another. */
+let creating: Promise<void> | null = null;
+
 /**
  * Creates the app's one Socket.IO connection and asks it to connect; later
  * calls do nothing. Never rejects: when creating the connection fails, the
- * failure is logged and the next call tries again.
+ * failure is logged and the next call tries again. The client library is
+ * fetched here, on first use, so it is not part of the start-up download.
  */
 export async function initSocket(): Promise<void> {
   log.debug('initSocket Called');
   if (globals.manager) return;
+  if (creating) return creating;
   log.debug('initSocket Called--->');
+  creating = createSocket();
+  try {
+    await creating;
+  } finally {
+    creating = null;
+  }
+}
+
+async function createSocket(): Promise<void> {
   try {
     const origin = new URL(globals.socketURL).origin;
+    const { Manager } = await import('socket.io-client');
     globals.manager = new Manager(origin, {
       path: '/socket.io',
       query: { auth: '---', info: 'new connection', timestamp: socketTimestamp() },

@@ -1,12 +1,13 @@
 import { graphQlObject, OfflineError, type GraphQlMap } from '../graphql/GraphQlObject';
 import { Data } from '../models/Data';
-import { platform } from '../platform/platform';
+import { isJsonObject } from '../models/json';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
 import { parseInteger } from '../utils/numbers';
 import { TextEditingController } from '../utils/TextEditingController';
 import { buttonState } from '../widgets/buttonState';
 import { loadAccount, type AccountLoadResult } from './accountLoad';
+import { getDeviceDetails } from './deviceDetails';
 import { guestItemVariables } from './guestItem';
 import { checkApplicationVersion } from './versionCheck';
 
@@ -42,10 +43,6 @@ function buildLanguages(): LanguageEntry[] {
 /** The language table, shared read-only by every screen that lists the languages. */
 const LANGUAGES: readonly LanguageEntry[] = Object.freeze(buildLanguages().map((entry) => Object.freeze(entry)));
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -53,7 +50,7 @@ function textOrNull(value: unknown): string | null {
 /** The answer under `field`, or null when the data lacks it. */
 function answerOf(data: GraphQlMap, field: string): Record<string, unknown> | null {
   const answer = data[field];
-  return isMap(answer) ? answer : null;
+  return isJsonObject(answer) ? answer : null;
 }
 
 /**
@@ -110,13 +107,7 @@ export class PhoneNoVerifyViewModel {
 
   /** Rebuilds the client without the "auth" header and records the device's platform. */
   async getDeviceDetails(): Promise<void> {
-    graphQlObject.getGraphQlClient();
-    try {
-      const kind = platform.kind;
-      if (kind === 'android' || kind === 'ios') globals.devicename = kind;
-    } catch (e) {
-      log.debug('Failed to get platform version', e);
-    }
+    getDeviceDetails();
   }
 
   /**
@@ -243,7 +234,7 @@ export class PhoneNoVerifyViewModel {
     const answer = answerOf(data, 'currency');
     if (answer === null) return null;
     if (answer.status !== 200) return textOrNull(answer.errorMessage);
-    const rates = isMap(answer.result) ? textOrNull(answer.result.rates) : null;
+    const rates = isJsonObject(answer.result) ? textOrNull(answer.result.rates) : null;
     if (rates !== null) globals.currencyRates = rates;
     return '';
   }

@@ -1,29 +1,26 @@
-import { App } from '../app/App';
 import { registerDroppable } from '../app/viewModelRegistry';
 import { graphQlObject, type GraphQlMap } from '../graphql/GraphQlObject';
+import { isJsonObject } from '../models/json';
 import { placemarkAddressText } from '../platform/geocoding';
 import { platform } from '../platform/platform';
 import { globals } from '../utils/globals';
 import { isLocPurpose } from '../utils/locPurpose';
 import { log } from '../utils/log';
-import { parseInteger, parseNumber } from '../utils/numbers';
+import { parseInteger } from '../utils/numbers';
 import { BroadcastStream, type Stream } from '../utils/stream';
 import { TextEditingController } from '../utils/TextEditingController';
 import { loadAccount, sentenceCase, type AccountLoadResult } from './accountLoad';
+import { readNativePosition } from './deviceDetails';
 import { clearGuestItem, guestItemVariables } from './guestItem';
 
 /** Status text of a backend operation: "" success, otherwise the server's message. */
 export type StatusText = string | null;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The answer under `field`; a call without answer data fails. */
 function answerOf(data: GraphQlMap | null, operation: string, field: string): Record<string, unknown> {
   if (data === null) throw new Error(`${operation}: no answer data`);
   const answer = data[field];
-  if (!isMap(answer)) throw new TypeError(`${operation}: the answer lacks "${field}"`);
+  if (!isJsonObject(answer)) throw new TypeError(`${operation}: the answer lacks "${field}"`);
   return answer;
 }
 
@@ -171,7 +168,7 @@ export class RegisterViewModel {
     const data = await graphQlObject.getMutationValues(graphQlObject.client, 'signup_mutation', variables);
     const answer = answerOf(data, 'signup_mutation', 'createUser');
     if (answer.status !== 200) return errorMessageOf(answer);
-    const result = isMap(answer.result) ? answer.result : {};
+    const result = isJsonObject(answer.result) ? answer.result : {};
     const { userToken, userId } = result;
     if (typeof userToken !== 'string' || typeof userId !== 'string') {
       throw new TypeError('signup_mutation: the answer lacks the new session');
@@ -186,28 +183,14 @@ export class RegisterViewModel {
 
   // ---- device position and address ----
 
-  /** Reads the device position into `globals.userLat` / `globals.userLon`; false when it could not be read. */
-  private async readPosition(): Promise<boolean> {
-    const text = await App().getNativeLocation();
-    const parts = text.split('///');
-    const lat = parseNumber(parts[0]);
-    const lng = parseNumber(parts[1]);
-    if (lat === null || lng === null) {
-      log.debug('position not readable: ', text);
-      return false;
-    }
-    globals.userLat = lat;
-    globals.userLon = lng;
-    return true;
-  }
-
+  /** The device position at construction; the country stays as it is. */
   private async getSimCountryCode(): Promise<void> {
-    await this.readPosition();
+    await readNativePosition('position not readable: ');
   }
 
   /** Reads the device position, then (without waiting) its address. */
   async getLoc(): Promise<void> {
-    if (await this.readPosition()) void this.getAddress();
+    if (await readNativePosition('position not readable: ')) void this.getAddress();
   }
 
   /** Turns the device position into `globals.currentLocation` and asks the current screen to refresh. */

@@ -1,4 +1,5 @@
 import { graphQlObject, type GraphQlMap } from '../graphql/GraphQlObject';
+import { isJsonObject } from '../models/json';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
 import { loadAccount, type AccountLoadResult } from './accountLoad';
@@ -10,10 +11,6 @@ export const CURRENCY_RETRIES = 3;
 export const CURRENCY_RETRY_MS = 1000;
 /** Wait before looking again for the operation table. */
 export const TABLE_POLL_MS = 2000;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** What `getCurrencyRates` accepts besides its retry count. */
 export interface CurrencyRatesOptions {
@@ -74,8 +71,8 @@ export class SplashViewModel implements StoreLinks {
         return;
       }
       const answer = data?.currency;
-      if (!isMap(answer) || answer.status !== 200) return;
-      const rates = isMap(answer.result) ? answer.result.rates : null;
+      if (!isJsonObject(answer) || answer.status !== 200) return;
+      const rates = isJsonObject(answer.result) ? answer.result.rates : null;
       if (typeof rates === 'string') globals.currencyRates = rates;
       return;
     }

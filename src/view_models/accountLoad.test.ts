@@ -190,6 +190,16 @@ describe('copying the account', () => {
     expect(globals.walletBalance).toBe(3);
   });
 
+  it.each([
+    ['../../admin/x.png?y=1#z', `${globals.UPLOAD_URL}/images/avatar/..%2F..%2Fadmin%2Fx.png%3Fy%3D1%23z`],
+    ['', ''],
+    ['..', ''],
+  ])('the avatar file name %j stays one name under the avatar folder', async (picture, expected) => {
+    answerWith(ok({ picture }));
+    await loadAccount({ variant: 'phone' });
+    expect(globals.picture).toBe(expected);
+  });
+
   it('no cart shop gives an empty name', async () => {
     answerWith(ok({ cartShopName: null }));
     await loadAccount({ variant: 'splash' });

@@ -1,8 +1,9 @@
 import { App } from '../app/App';
 import { graphQlObject, OfflineError } from '../graphql/GraphQlObject';
 import { EditProfileModel, type Result } from '../models/EditProfileModel';
-import type { JsonValue } from '../models/json';
+import { isJsonObject, type JsonValue } from '../models/json';
 import { globals } from '../utils/globals';
+import { imageUrl } from '../utils/imageUrl';
 import { log } from '../utils/log';
 import { parseNumber, realToString } from '../utils/numbers';
 
@@ -203,7 +204,8 @@ function copyStep(step: Step, r: Result, options: AccountLoadOptions): void {
       globals.preferredLanguage = r.preferredLanguage;
       return;
     case 'picture':
-      if (r.picture !== null) globals.picture = `${globals.UPLOAD_URL}/images/avatar/${r.picture}`;
+      // The file name is the backend's: encoded, it stays one name under the avatar folder ("" for none).
+      if (r.picture !== null) globals.picture = imageUrl(`${globals.UPLOAD_URL}/images/avatar/`, r.picture) ?? '';
       return;
     case 'phnNo':
       globals.phnNo = r.phoneNumber;
@@ -285,10 +287,6 @@ function copySavedPlaces(r: Result): void {
   }
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Loads the signed-in user's account through the authorised client and copies it into `globals`. */
 export async function loadAccount(options: AccountLoadOptions): Promise<AccountLoadResult> {
   const { variant } = options;
@@ -303,7 +301,7 @@ export async function loadAccount(options: AccountLoadOptions): Promise<AccountL
   }
   if (data === null) throw new Error('userAccount_query: no answer data');
   const answer = data.userAccount;
-  if (!isMap(answer)) throw new TypeError('userAccount_query: the answer lacks "userAccount"');
+  if (!isJsonObject(answer)) throw new TypeError('userAccount_query: the answer lacks "userAccount"');
   const status = answer.status;
   if (status === 500) {
     return variant === 'splash' && answer.errorMessage === BANNED_MESSAGE ? 'banned' : 'timeout';

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { graphQlObject, OfflineError } from '../graphql/GraphQlObject';
+import { isJsonObject } from '../models/json';
 import { platform } from '../platform/platform';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
@@ -10,13 +11,9 @@ export interface StoreLinks {
   appStoreURL: string;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function userLink(result: Record<string, unknown>, key: string): string | null {
   const entry = result[key];
-  if (!isMap(entry)) return null;
+  if (!isJsonObject(entry)) return null;
   return typeof entry.user === 'string' ? entry.user : null;
 }
 
@@ -47,8 +44,8 @@ export async function checkApplicationVersion(links: StoreLinks): Promise<string
   }
   if (data === null) return 'null';
   const answer = data.getApplicationVersionInfo;
-  if (!isMap(answer) || answer.status !== 400) return '';
-  if (isMap(answer.result)) {
+  if (!isJsonObject(answer) || answer.status !== 400) return '';
+  if (isJsonObject(answer.result)) {
     links.playStoreURL = userLink(answer.result, 'playStoreURL') ?? '';
     links.appStoreURL = userLink(answer.result, 'appStoreURL') ?? '';
   }

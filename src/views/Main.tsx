@@ -7,12 +7,12 @@ import { useS } from '../generated/useS';
 import { platform } from '../platform/platform';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
+import { readNativePosition } from '../view_models/deviceDetails';
 import { PhoneNoVerifyViewModel } from '../view_models/PhoneNoVerifyViewModel';
 import { CountryCodePicker } from '../widgets/CountryCodePicker';
 import { CupertinoLanguagePicker } from '../widgets/CupertinoLanguagePicker';
 import { CustomScaffold, type ScaffoldPublished } from '../widgets/CustomScaffold';
 import { assetUrl } from '../widgets/SvgIcon';
-import { readNativePosition } from './Splash';
 import './main.css';
 
 /** From a granted permission at opening to the check whether the splash's address lookup is still missing. */

@@ -147,8 +147,8 @@ describe('OtpVerify screen', () => {
     await expect(prefs.getAuthToken()).resolves.toBe('tok-9');
     await expect(prefs.getUserId()).resolves.toBe('u-1001');
     expect(globals.selctedDish).toBeNull();
-    expect(emitted).toEqual([[SocketConnection.loginCheckPayload('tok-9', 'u-1001')]]);
-    expect(JSON.parse(emitted[0][0] as string)).toEqual({ auth: 'tok-9', data: { userId: 'u-1001', userType: '1' } });
+    // One text, spaced exactly as the backend expects it.
+    expect(emitted).toEqual([['{"auth": "tok-9", "data": {"userId" : "u-1001", "userType" : "1"}}']]);
     await advance(100);
     expect(names()).toEqual(['/otp_verify', '/home_main']);
   });

@@ -12,9 +12,9 @@ import { platform } from '../platform/platform';
 import { StringRepository } from '../repository/StringRepository';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
-import { parseNumber } from '../utils/numbers';
 import { SocketConnection } from '../utils/SocketConnection';
 import { TextEditingController, useControllerText } from '../utils/TextEditingController';
+import { readNativePosition } from '../view_models/deviceDetails';
 import { clearGuestItem } from '../view_models/guestItem';
 import { PhoneNoVerifyViewModel } from '../view_models/PhoneNoVerifyViewModel';
 import { RegisterViewModel } from '../view_models/RegisterViewModel';
@@ -201,14 +201,9 @@ function createOtpVerifyState(
 
   /** The device's country, from its position. */
   async function _getSimCountryCode(): Promise<void> {
+    if (!(await readNativePosition('Exception in getLocation '))) return;
     try {
-      const [lat, lng] = (await App().getNativeLocation()).split('///');
-      const latitude = parseNumber((lat ?? '').trim());
-      const longitude = parseNumber((lng ?? '').trim());
-      if (latitude === null || longitude === null) throw new Error(`Not a position: ${lat}///${lng}`);
-      globals.userLat = latitude;
-      globals.userLon = longitude;
-      const [place] = await platform.geocoding.placemarkFromCoordinates(latitude, longitude, globals.MAP_KEY);
+      const [place] = await platform.geocoding.placemarkFromCoordinates(globals.userLat, globals.userLon, globals.MAP_KEY);
       if (place?.isoCountryCode) globals.CountryCode = place.isoCountryCode;
     } catch (e) {
       log.debug('Exception in getLocation ', e);
@@ -255,7 +250,7 @@ export function OtpVerify(_props: RouteScreenProps) {
     <div className="signin signin--centred">
       <h1 className="signin__title">{s.otp_verification}</h1>
       <p className="signin__line">{s.otp_content}</p>
-      <p className="signin__line signin__line--number" data-testid="otp-number">
+      <p className="signin__line signin__line--number" dir="ltr" data-testid="otp-number">
         {`${globals.DialCode}  ${phoneNumber}`}
       </p>
       <PinInputTextField

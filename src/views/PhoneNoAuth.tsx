@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState, type ChangeEvent } from 'react';
 import { App } from '../app/App';
-import { showDialog } from '../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../app/ScreenContext';
 import type { RouteScreenProps } from '../app/screens';
 import type { AppPreferencesStore } from '../databases/AppPreferences';
@@ -12,7 +11,6 @@ import { globals } from '../utils/globals';
 import { log } from '../utils/log';
 import { useControllerText } from '../utils/TextEditingController';
 import { PhoneNoVerifyViewModel } from '../view_models/PhoneNoVerifyViewModel';
-import { openStoreLink } from '../view_models/versionCheck';
 import { BUTTON_IDLE, btnstatusChangeController } from '../widgets/buttonState';
 import { CountryCodePicker } from '../widgets/CountryCodePicker';
 import { CupertinoLanguagePicker } from '../widgets/CupertinoLanguagePicker';
@@ -20,7 +18,7 @@ import { filterDigits } from '../widgets/digitsInput';
 import { createScreenTasks } from './screenTasks';
 import { SignInNextButton } from './SignInNextButton';
 import { SignInScaffold } from './SignInScaffold';
-import { UpdateDialog } from './Splash';
+import { showUpdateDialog } from './Splash';
 import './signin.css';
 
 /** From opening to the version check. */
@@ -115,9 +113,7 @@ function createPhoneNoAuthState(viewModel: PhoneNoVerifyViewModel, appPreference
       App().netOffSnackbar(scaffoldContext, () => !tasks.disposed && void checkVersionUpdate(), false);
       return;
     }
-    void showDialog(scaffoldContext, () => <UpdateDialog message={result} onUpdate={() => openStoreLink(viewModel)} />, {
-      barrierDismissible: false,
-    });
+    showUpdateDialog(scaffoldContext, result, viewModel);
   }
 
   /** Next: the button has already posted busy. */

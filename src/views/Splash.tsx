@@ -12,10 +12,10 @@ import { StringRepository } from '../repository/StringRepository';
 import { globals } from '../utils/globals';
 import { setLocPurpose } from '../utils/locPurpose';
 import { log } from '../utils/log';
-import { parseNumber } from '../utils/numbers';
 import { BroadcastStream } from '../utils/stream';
+import { getDeviceDetails, readNativePosition } from '../view_models/deviceDetails';
 import { SplashViewModel } from '../view_models/SplashViewModel';
-import { openStoreLink } from '../view_models/versionCheck';
+import { openStoreLink, type StoreLinks } from '../view_models/versionCheck';
 import { CountryCodePicker } from '../widgets/CountryCodePicker';
 import { assetUrl } from '../widgets/SvgIcon';
 import './splash.css';
@@ -33,32 +33,6 @@ export const PUSH_RENEW_WAIT_MS = 10_000;
 
 function texts(): S {
   return StringRepository().s ?? S.current;
-}
-
-/** A decimal number from one part of the position text; anything else fails. */
-function coordinate(text: string | undefined): number {
-  const n = text === undefined ? null : parseNumber(text.trim());
-  if (n === null) throw new Error(`Not a coordinate: "${text ?? ''}"`);
-  return n;
-}
-
-/**
- * Reads the device position from the native host into `globals.userLat` and
- * `globals.userLon`. False (and the position left as it was) when the answer
- * is no position.
- */
-export async function readNativePosition(): Promise<boolean> {
-  try {
-    const parts = (await App().getNativeLocation()).split('///');
-    const lat = coordinate(parts[0]);
-    const lon = coordinate(parts[1]);
-    globals.userLat = lat;
-    globals.userLon = lon;
-    return true;
-  } catch (e) {
-    log.debug('first.exception: _getLocation: ', e);
-    return false;
-  }
 }
 
 /** Waits for `promise`, but no longer than `ms`. */
@@ -125,16 +99,6 @@ function createSplashState(bodyContext: ScreenContext | null) {
     }
   }
 
-  function getDeviceDetails(): void {
-    graphQlObject.getGraphQlClient();
-    try {
-      const kind = platform.kind;
-      if (kind === 'android' || kind === 'ios') globals.devicename = kind;
-    } catch (e) {
-      log.debug('Failed to get platform version', e);
-    }
-  }
-
   /** Reloads the operation table, then the package step; without any table, the offline notice offers to try again. */
   function loadOperations(): void {
     graphQlObject.loadGraphQLJson().then(
@@ -191,14 +155,8 @@ function createSplashState(bodyContext: ScreenContext | null) {
       retryNotice(texts().try_again, () => void checkVersionUpdate());
     } else {
       isUpdateNeeded = true;
-      openUpdateDialog(result);
+      showUpdateDialog(bodyContext, result, viewModel);
     }
-  }
-
-  function openUpdateDialog(message: string): void {
-    void showDialog(bodyContext, () => <UpdateDialog message={message} onUpdate={() => openStoreLink(viewModel)} />, {
-      barrierDismissible: false,
-    });
   }
 
   async function requestPermission(): Promise<void> {
@@ -362,6 +320,16 @@ function createSplashState(bodyContext: ScreenContext | null) {
   }
 
   return { initState, dispose };
+}
+
+/**
+ * Opens the update dialog over `context`: a tap outside does not close it,
+ * and it stays for good. "Update Now" opens the store page of `links`.
+ */
+export function showUpdateDialog(context: ScreenContext | null, message: string, links: StoreLinks): void {
+  void showDialog(context, () => <UpdateDialog message={message} onUpdate={() => openStoreLink(links)} />, {
+    barrierDismissible: false,
+  });
 }
 
 /** The dialog that blocks start-up until the app is updated. */

@@ -83,7 +83,7 @@ export function CountryCodePicker({
       <img className="country-code-picker__flag" src={assetUrl(selectedItem.flagUri)} width={20} height={20} alt="" draggable={false} />
       {showIcon && <SvgIcon src="res/drawable/down_arrow.svg" width={10} className="country-code-picker__arrow" />}
       <span className="country-code-picker__divider" />
-      <span className="country-code-picker__dial" style={textStyle ?? DEFAULT_TEXT_STYLE}>
+      <span className="country-code-picker__dial" dir="ltr" style={textStyle ?? DEFAULT_TEXT_STYLE}>
         {selectedItem.dialCode}
       </span>
     </>

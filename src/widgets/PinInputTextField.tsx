@@ -63,7 +63,7 @@ export function PinInputTextField({ controller, onChanged, onSubmit }: PinInputT
   const boxes = pinBoxes(width);
   const chars = Array.from(text);
   return (
-    <div className="pin-input" ref={root}>
+    <div className="pin-input" dir="ltr" ref={root}>
       <input
         className="pin-input__field"
         value={controller.text}

@@ -53,7 +53,7 @@ function CountryRows({
         <li key={e.code}>
           <button type="button" className="selection-dialog__row" onClick={() => onChoose(e)}>
             <img className="selection-dialog__flag" src={assetUrl(e.flagUri)} width={20} alt="" draggable={false} />
-            <span className="selection-dialog__dial">{e.toString()}</span>
+            <span className="selection-dialog__dial" dir="ltr">{e.toString()}</span>
             <span className="selection-dialog__name">{e.toCountryStringOnly()}</span>
           </button>
         </li>
