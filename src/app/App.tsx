@@ -4,7 +4,7 @@ import { S } from '../generated/S';
 import { graphQlObject } from '../graphql/GraphQlObject';
 import { platform } from '../platform/platform';
 import { StringRepository } from '../repository/StringRepository';
-import { globals, type JsonMap } from '../utils/globals';
+import { globals, resetGlobals, type JsonMap } from '../utils/globals';
 import { log } from '../utils/log';
 import { parseNumber } from '../utils/numbers';
 import { SocketConnection } from '../utils/SocketConnection';
@@ -614,44 +614,44 @@ async function renewPushToken(): Promise<string> {
 
 /** Forgets everything of the signed-out user, so nothing of theirs reaches the next session. */
 function resetPersonalGlobals(): void {
-  Object.assign(globals, {
-    userid: null,
-    firstname: '',
-    lastname: '',
-    email: null,
-    phnNo: null,
-    walletBalance: 0,
-    homeLoc: '',
-    workLoc: '',
-    deliveryLat: 0.0,
-    deliveryLang: 0.0,
-    currentLocation: null,
-    signedUpLocation: null,
-    temporaryPayMethod: null,
-    secret: null,
-    totalCartAmount: '0',
-    ordernotes: '',
-    cartShopName: '',
-    cartShopID: '',
-    orderID: null,
-    cartErrorMessage: '',
-    isCartpopupshow: false,
-    selctedDish: {},
-    selectedShopId: '',
-    selectedSubMenuId: 0,
-    selectedDishQuantity: 0,
-    bookingID: 0,
-    currentOrderId: 0,
-    trackShopId: '',
-    trackShopNameReview: '',
-    deliveryPartnerID: '',
-    driverName: null,
-    driverProfileImage: null,
-    restaurantProfileImage: '',
-    selectedTrackOrderPaymentType: 0,
-    userPayableFare: 0.0,
-  } satisfies Partial<typeof globals>);
-  globals.cartAddOnsList.length = 0;
+  resetGlobals([
+    'userid',
+    'firstname',
+    'lastname',
+    'email',
+    'phnNo',
+    'walletBalance',
+    'homeLoc',
+    'workLoc',
+    'deliveryLat',
+    'deliveryLang',
+    'currentLocation',
+    'signedUpLocation',
+    'temporaryPayMethod',
+    'secret',
+    'totalCartAmount',
+    'ordernotes',
+    'cartShopName',
+    'cartShopID',
+    'orderID',
+    'cartErrorMessage',
+    'isCartpopupshow',
+    'selctedDish',
+    'selectedShopId',
+    'selectedSubMenuId',
+    'selectedDishQuantity',
+    'bookingID',
+    'currentOrderId',
+    'trackShopId',
+    'trackShopNameReview',
+    'deliveryPartnerID',
+    'driverName',
+    'driverProfileImage',
+    'restaurantProfileImage',
+    'selectedTrackOrderPaymentType',
+    'userPayableFare',
+    'cartAddOnsList',
+  ]);
   globals.orderItems.add([]);
   globals.globalTrackOrder.add([]);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
-import { globals } from './globals';
+import { globals, resetGlobals } from './globals';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -57,5 +57,19 @@ describe('globals', () => {
     expect({ counts, langs, late }).toEqual({ counts: [0, 3], langs: ['fr'], late: [3] });
     [a, b, c].forEach((s) => s.unsubscribe());
     globals.cartItem.add(0);
+  });
+
+  it('resets values to their start values, lists and maps as fresh copies', () => {
+    globals.firstname = 'Ann';
+    globals.walletBalance = 12.5;
+    globals.selctedDish = { id: 'x' };
+    globals.cartAddOnsList.push({ itemId: 'i' });
+    const list = globals.cartAddOnsList;
+    resetGlobals(['firstname', 'walletBalance', 'selctedDish', 'cartAddOnsList']);
+    expect([globals.firstname, globals.walletBalance, globals.selctedDish, globals.cartAddOnsList]).toEqual(['', 0, {}, []]);
+    expect(globals.cartAddOnsList).not.toBe(list);
+    globals.cartAddOnsList.push({ itemId: 'j' });
+    resetGlobals(['cartAddOnsList']);
+    expect(globals.cartAddOnsList).toEqual([]);
   });
 });

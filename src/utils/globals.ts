@@ -180,3 +180,26 @@ export const globals = {
 };
 
 export type Globals = typeof globals;
+
+/** Keys of the plain values of `globals` (not streams, not derived addresses). */
+export type GlobalValueKey = {
+  [K in keyof Globals]: Globals[K] extends BroadcastStream<unknown> | ReplayStream<unknown> ? never : K;
+}[keyof Globals];
+
+// The start values of the plain fields, kept so that a reset gives exactly what a fresh start has.
+const startValues: Partial<Record<keyof Globals, unknown>> = {};
+for (const [key, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(globals))) {
+  if (!('value' in descriptor)) continue;
+  const v: unknown = descriptor.value;
+  if (v instanceof BroadcastStream || v instanceof ReplayStream) continue;
+  startValues[key as keyof Globals] = v !== null && typeof v === 'object' ? structuredClone(v) : v;
+}
+
+/** Puts the given values back to what they are at start (objects and lists as fresh copies). */
+export function resetGlobals(keys: readonly GlobalValueKey[]): void {
+  const target = globals as Record<string, unknown>;
+  for (const key of keys) {
+    const v = startValues[key];
+    target[key] = v !== null && typeof v === 'object' ? structuredClone(v) : v;
+  }
+}
