@@ -171,7 +171,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     sendJson(res, 200, answer);
   }
 
-  async function image(res: ServerResponse, pathname: string): Promise<boolean> {
+  async function image(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
     const parts = pathname.slice('/api/images/'.length).split('/');
     if (parts.length !== 2) return false;
     let folder: string;
@@ -188,7 +188,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       res.end(uploaded.data);
       return true;
     }
-    return serveFixtureImage(res, folder, file);
+    return serveFixtureImage(req, res, folder, file);
   }
 
   async function maps(res: ServerResponse, url: URL): Promise<boolean> {
@@ -285,10 +285,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     }
     if (pathname === '/api/graphql') return graphql(req, res, url);
     if (pathname === '/api/uploadProfilePhoto' && req.method === 'POST') return upload(req, res);
-    if (pathname.startsWith('/api/images/') && isGet && (await image(res, pathname))) return;
+    if (pathname.startsWith('/api/images/') && isGet && (await image(req, res, pathname))) return;
     if (pathname.startsWith('/maps/api/') && isGet && (await maps(res, url))) return;
     if (pathname.startsWith('/__control/') && controlEnabled) return controlApi(req, res, pathname);
-    if (staticRoot && isGet && !pathname.startsWith('/api/') && (await serveStatic(res, staticRoot, pathname))) return;
+    if (staticRoot && isGet && !pathname.startsWith('/api/') && (await serveStatic(req, res, staticRoot, pathname))) return;
     sendText(res, 404, 'not found');
   }
 

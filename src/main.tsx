@@ -5,16 +5,25 @@ import '@fontsource/quicksand/600.css';
 import '@fontsource/quicksand/700.css';
 import './resources/values/theme.css';
 import './generated/rtl.css';
-import { ApolloProvider } from '@apollo/client/react';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { CacheProvider } from './app/CacheProvider';
 import { SplashScreen } from './app/screens';
-import { main } from './app/startup';
+import { afterFirstPaint, main } from './app/startup';
 import { graphQlObject } from './graphql/GraphQlObject';
+import { GraphQlProvider } from './graphql/GraphQlProvider';
 import { platform } from './platform/platform';
 import { log } from './utils/log';
+
+/** The first frame needs no GraphQL client code: fetch it once that frame is up. */
+const loadClientCode = () => void graphQlObject.loadClientLibrary();
+
+/** Runs `work` once the root's first frame has been painted. */
+function AfterFirstPaint({ work }: { work: () => void }) {
+  useEffect(() => afterFirstPaint(work), [work]);
+  return null;
+}
 
 function renderRoot(): void {
   createRoot(document.getElementById('root')!, {
@@ -23,9 +32,10 @@ function renderRoot(): void {
     onRecoverableError: (error, info) => platform.crash.recordToolkitError(error, info.componentStack ?? undefined),
   }).render(
     <StrictMode>
-      <ApolloProvider client={graphQlObject.getGraphQlClient()}>
+      <GraphQlProvider client={graphQlObject.getGraphQlClient()}>
         <CacheProvider>{App().build()}</CacheProvider>
-      </ApolloProvider>
+      </GraphQlProvider>
+      <AfterFirstPaint work={loadClientCode} />
     </StrictMode>,
   );
 }

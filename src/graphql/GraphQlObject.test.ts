@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
 import { buttonState } from '../widgets/buttonState';
+import * as library from './graphQlLibrary';
 import { GraphQlObject, OfflineError } from './GraphQlObject';
 
 const TABLE = {
@@ -91,6 +92,16 @@ describe('posting sequence', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(posts).toEqual(after);
     expect(gql.buttonLoaderMode).toBe(false);
+  });
+
+  it.each(['query', 'mutation'])('the %s posts before it waits for anything', (call) => {
+    const { gql } = setup();
+    const add = vi.spyOn(buttonState.btnstatusChangeController, 'add');
+    gql.getGraphQlClient();
+    gql.buttonLoaderMode = true;
+    if (call === 'query') void gql.getQueryValues(gql.client, 'thing_query', null);
+    else void gql.getMutationValues(gql.client, 'login_mutation', null);
+    expect(add.mock.calls).toEqual([[call === 'query' ? 1 : 0]]);
   });
 
   it('keepLoading skips one return to idle and leaves buttonLoaderMode alone', async () => {
@@ -254,11 +265,15 @@ describe('clients', () => {
     const c = gql.getGraphQlClient();
     expect(a).not.toBe(c);
     expect(gql.client).toBe(c);
-    for (const client of [a, b, c]) expect(client.cache).toBe(gql.cache);
+    const store = await gql.cache.resolve();
+    for (const client of [a, b, c]) {
+      expect(client.cache).toBe(gql.cache);
+      expect((await client.resolve()).cache).toBe(store);
+    }
 
-    gql.cache.restore({ 'Thing:1': { __typename: 'Thing', id: 1 } });
+    store.restore({ 'Thing:1': { __typename: 'Thing', id: 1 } });
     await gql.resetCache();
-    expect(gql.cache.extract()).toEqual({});
+    expect(store.extract()).toEqual({});
   });
 
   it('a missing client fails the call instead of leaving the buttons busy', async () => {
@@ -267,6 +282,39 @@ describe('clients', () => {
     await expect(gql.getQueryValues(null, 'thing_query', null)).rejects.toThrow(/No GraphQL client/);
     await settle();
     expect(posts).toEqual([2]);
+  });
+});
+
+describe('client library', () => {
+  it('is loaded by the first call, not by handing out clients', async () => {
+    const load = vi.spyOn(library, 'loadGraphQlLibrary');
+    const { gql } = setup();
+    gql.queryMap = TABLE;
+    const client = gql.getGraphQlClient();
+    gql.getGraphQlClientWithHeader();
+    expect(load).not.toHaveBeenCalled();
+    await expect(gql.getQueryValues(client, 'thing_query', null)).resolves.not.toBeNull();
+    expect(load).toHaveBeenCalled();
+  });
+
+  it('code that cannot be fetched is an offline failure, and the next call tries again', async () => {
+    const { gql, requests } = setup();
+    gql.queryMap = TABLE;
+    gql.getGraphQlClient();
+    gql.buttonLoaderMode = true;
+    buttonState.avoidInnerLoader = true;
+    const load = vi.spyOn(library, 'loadGraphQlLibrary').mockRejectedValue(new OfflineError());
+    await expect(gql.loadClientLibrary()).resolves.toBeUndefined();
+    await expect(gql.resetCache()).resolves.toBeUndefined();
+    await expect(gql.getMutationValues(gql.client, 'login_mutation', null)).rejects.toBeInstanceOf(OfflineError);
+    await settle();
+    expect(posts).toEqual([0, 2]);
+    expect(buttonState.avoidInnerLoader).toBe(false);
+    expect(requests).toHaveLength(0);
+
+    load.mockRestore();
+    await expect(gql.getMutationValues(gql.client, 'login_mutation', null)).resolves.not.toBeNull();
+    expect(requests).toHaveLength(1);
   });
 });
 

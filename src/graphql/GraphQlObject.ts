@@ -1,9 +1,13 @@
-import { ApolloClient, HttpLink, InMemoryCache, gql } from '@apollo/client';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
 import { BUTTON_BUSY, BUTTON_FAILED, BUTTON_IDLE, buttonState } from '../widgets/buttonState';
+import type { FetchFn } from './apollo';
+import { GraphQlCache } from './GraphQlCache';
+import { GraphQlClient } from './GraphQlClient';
+import { loadGraphQlLibrary } from './graphQlLibrary';
 import { OfflineError } from './OfflineError';
 
+export { GraphQlClient } from './GraphQlClient';
 export { OfflineError } from './OfflineError';
 
 /** Answer data and variables: maps from text to value. */
@@ -20,8 +24,6 @@ export const RETURN_TO_IDLE_MS = 100;
 
 /** Neither read nor write the cache; hand back data and errors instead of throwing. */
 const POLICY = { fetchPolicy: 'no-cache', errorPolicy: 'all' } as const;
-
-type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
 export interface GraphQlObjectOptions {
   /** Fetch used for the backend and the asset; the global fetch by default (looked up per call). */
@@ -44,18 +46,24 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * The one door to the backend's GraphQL API: the two clients (with and without
  * the "auth" header) over one shared cache, the operation table, and the
  * button-state posts around every call.
+ *
+ * The client library is loaded on first need (a call, or `loadClientLibrary`
+ * once the first screen is up): the clients handed out are light handles that
+ * fix their address and headers when they are made.
  */
 export class GraphQlObject {
-  client: ApolloClient | null = null;
-  clientWithHeader: ApolloClient | null = null;
+  client: GraphQlClient | null = null;
+  clientWithHeader: GraphQlClient | null = null;
   queryMap: Record<string, unknown> | null = null;
-  readonly cache = new InMemoryCache();
+  readonly cache = new GraphQlCache();
   /** While true: post busy before a mutation and idle before a query (the frame's loader shows progress). */
   buttonLoaderMode = false;
   /** Skip one return to idle after a successful answer. */
   keepLoading = false;
 
   private readonly fetchImpl: FetchFn;
+  /** The backend fetch of every client: a rejected fetch means the backend was not reached. */
+  private readonly clientFetch: FetchFn;
   private readonly tableUrl: () => string;
   private tableLoad: Promise<void> | null = null;
   private loadsStarted = 0;
@@ -65,16 +73,24 @@ export class GraphQlObject {
     const given = options.fetch;
     this.fetchImpl = given ?? ((input, init) => globalThis.fetch(input, init));
     this.tableUrl = options.tableUrl ? () => options.tableUrl as string : defaultTableUrl;
+    this.clientFetch = async (input, init) => {
+      try {
+        return await this.fetchImpl(input, init);
+      } catch (e) {
+        // Marked so that it is not mistaken for an answer without data.
+        throw new OfflineError(undefined, { cause: e });
+      }
+    };
   }
 
   /** A new client without default headers over the shared cache; replaces `client`. */
-  getGraphQlClient(): ApolloClient {
+  getGraphQlClient(): GraphQlClient {
     this.client = this.buildClient({});
     return this.client;
   }
 
   /** A new client that sends "auth" with the token as it is now; replaces `clientWithHeader`. */
-  getGraphQlClientWithHeader(): ApolloClient {
+  getGraphQlClientWithHeader(): GraphQlClient {
     this.clientWithHeader = this.buildClient({ auth: globals.authToken ?? '' });
     return this.clientWithHeader;
   }
@@ -82,6 +98,19 @@ export class GraphQlObject {
   /** Empties the shared cache's store (the same store behind both clients). */
   resetCache(): Promise<void> {
     return this.cache.reset();
+  }
+
+  /**
+   * Fetches the client library and creates the shared store, so that the
+   * first call does not wait for them. Never rejects (a call that needs them
+   * tries again).
+   */
+  async loadClientLibrary(): Promise<void> {
+    try {
+      await this.cache.resolve();
+    } catch (e) {
+      log.debug('GraphQL client not loaded', e);
+    }
   }
 
   /** Loads the operation table; a later load replaces an earlier one. */
@@ -119,10 +148,11 @@ export class GraphQlObject {
   /**
    * Runs a query. Completes with the answer's data, or null when the answer
    * carries none (HTTP error, unparsable, GraphQL errors only). Throws
-   * OfflineError when the backend cannot be reached.
+   * OfflineError when the backend cannot be reached (or, on the web, the
+   * client code could not be fetched before it was ever loaded).
    */
   async getQueryValues(
-    client: ApolloClient | null,
+    client: GraphQlClient | null,
     operationName: string,
     variables: GraphQlMap | null,
   ): Promise<GraphQlMap | null> {
@@ -135,7 +165,7 @@ export class GraphQlObject {
 
   /** Runs a mutation; same outcomes as `getQueryValues`. */
   async getMutationValues(
-    client: ApolloClient | null,
+    client: GraphQlClient | null,
     operationName: string,
     variables: GraphQlMap | null,
   ): Promise<GraphQlMap | null> {
@@ -144,33 +174,12 @@ export class GraphQlObject {
     return this.send(client, operationName, variables, 'mutation');
   }
 
-  private buildClient(headers: Record<string, string>): ApolloClient {
-    const fetchImpl = this.fetchImpl;
-    return new ApolloClient({
-      cache: this.cache,
-      link: new HttpLink({
-        uri: globals.URL,
-        headers,
-        // A rejected fetch means the backend was not reached; mark it so it is
-        // not mistaken for an answer without data.
-        fetch: async (input, init) => {
-          try {
-            return await fetchImpl(input, init);
-          } catch (e) {
-            throw new OfflineError(undefined, { cause: e });
-          }
-        },
-      }),
-      defaultOptions: {
-        query: { fetchPolicy: 'no-cache' },
-        mutate: { fetchPolicy: 'no-cache' },
-        watchQuery: { fetchPolicy: 'no-cache' },
-      },
-    });
+  private buildClient(headers: Record<string, string>): GraphQlClient {
+    return new GraphQlClient(this.cache, { uri: globals.URL, headers, fetch: this.clientFetch });
   }
 
   private async send(
-    client: ApolloClient | null,
+    client: GraphQlClient | null,
     operationName: string,
     variables: GraphQlMap | null,
     kind: 'query' | 'mutation',
@@ -178,15 +187,16 @@ export class GraphQlObject {
     let result: { data?: unknown; error?: unknown };
     try {
       if (!client) throw new Error(`No GraphQL client for ${operationName}`);
-      await this.ensureTable();
+      // The client code (fetched on first need) and the table come in parallel.
+      const [apollo, library] = await Promise.all([client.resolve(), loadGraphQlLibrary(), this.ensureTable()]);
       const text = this.getGraphqlQuery(operationName);
       if (text === null) throw new Error(`Unknown operation ${operationName}`);
-      const document = gql(text);
+      const document = library.parseDocument(text);
       const vars = variables ?? undefined;
       result =
         kind === 'query'
-          ? await client.query({ query: document, variables: vars, context: {}, ...POLICY })
-          : await client.mutate({ mutation: document, variables: vars, context: {}, ...POLICY });
+          ? await apollo.query({ query: document, variables: vars, context: {}, ...POLICY })
+          : await apollo.mutate({ mutation: document, variables: vars, context: {}, ...POLICY });
     } catch (e) {
       if (OfflineError.is(e)) result = { error: e };
       else {

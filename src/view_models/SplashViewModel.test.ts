@@ -1,10 +1,9 @@
-import type { ApolloClient } from '@apollo/client';
-import { graphQlObject, OfflineError } from '../graphql/GraphQlObject';
+import { graphQlObject, OfflineError, type GraphQlClient } from '../graphql/GraphQlObject';
 import { globals } from '../utils/globals';
 import { CURRENCY_RETRIES, CURRENCY_RETRY_MS, SplashViewModel, TABLE_POLL_MS } from './SplashViewModel';
 
 const RATES = '{"USD":1,"EUR":0.92}';
-const client = {} as ApolloClient;
+const client = {} as GraphQlClient;
 
 describe('SplashViewModel.getCurrencyRates', () => {
   let query: ReturnType<typeof vi.spyOn>;
