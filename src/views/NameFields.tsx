@@ -277,6 +277,7 @@ export function NameFields(_props: RouteScreenProps) {
             <div className="registration__next">
               <CustomContainer
                 width={150}
+                className="custom-container--pill-retry"
                 enableLoad
                 isSmallCenterLoader={false}
                 onTap={() => void _validateInputs()}

@@ -8,7 +8,7 @@ export function SignInNextButton({ onTap }: { onTap: () => void }) {
   const s = useS();
   const label = s.next.charAt(0).toUpperCase() + s.next.slice(1);
   return (
-    <CustomContainer enableLoad isSmallCenterLoader={false} onTap={onTap} className="signin__next" alignment="center">
+    <CustomContainer enableLoad isSmallCenterLoader={false} onTap={onTap} className="signin__next custom-container--pill-retry" alignment="center">
       <span className="signin__next-content">
         <span className="signin__next-circle">
           <SvgIcon src="res/drawable/ic_right.svg" width={20} />
