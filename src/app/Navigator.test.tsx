@@ -159,4 +159,19 @@ describe('NavigatorView', () => {
     act(() => vi.runAllTimers());
     expect(screen.queryByText('sure?')).toBeNull();
   });
+
+  it('a screen that fails to render offers to start afresh, and the screens below stay', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    function Broken(): never {
+      throw new Error('chunk failed to load');
+    }
+    const nav = new NavigatorState();
+    render(<NavigatorView navigator={nav} initial={() => page('/a')} />);
+    act(() => void nav.push({ name: '/b', child: <Broken />, transition: 'none' }));
+    expect(screen.getByText('/a')).toBeInTheDocument();
+    act(() => screen.getByRole('button', { name: 'Try Again' }).click());
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
 });

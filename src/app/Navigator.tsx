@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useS } from '../generated/useS';
 import { log } from '../utils/log';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ScreenContextReact, type ScreenContext } from './ScreenContext';
@@ -353,6 +354,22 @@ function isHidden(entry: RouteEntry, all: readonly RouteEntry[]): boolean {
   );
 }
 
+/**
+ * What a screen that failed to render (or whose code could not be loaded)
+ * shows: starting afresh is the one way on, as a failed code download stays
+ * failed for the running page.
+ */
+function ScreenFailed() {
+  const s = useS();
+  return (
+    <div className="nav-failed" role="alert">
+      <button type="button" className="nav-failed__retry" onClick={() => window.location.reload()}>
+        {s.try_again}
+      </button>
+    </div>
+  );
+}
+
 function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: boolean; navigator: NavigatorState }) {
   const style = { zIndex: entry.z, '--nav-duration': `${entry.durationMs}ms` } as CSSProperties;
   const animation =
@@ -363,7 +380,7 @@ function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: bo
   const screen = (
     <ScreenContextReact.Provider value={entry.context}>
       {/* A crash in one screen leaves the others standing. */}
-      <ErrorBoundary fallback={<div className="nav-failed" role="alert" />}>
+      <ErrorBoundary fallback={<ScreenFailed />}>
         <Suspense fallback={<div className="nav-loading" />}>{entry.render()}</Suspense>
       </ErrorBoundary>
     </ScreenContextReact.Provider>
