@@ -95,7 +95,8 @@ describe('posting sequence', () => {
   });
 
   it.each(['query', 'mutation'])('the %s posts before it waits for anything', (call) => {
-    const { gql } = setup();
+    // The answer never comes, so this call cannot post into a later test.
+    const { gql } = setup(() => new Promise<Response>(() => undefined));
     const add = vi.spyOn(buttonState.btnstatusChangeController, 'add');
     gql.getGraphQlClient();
     gql.buttonLoaderMode = true;
