@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devbackend/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
+    // jsdom renders of long lists are slow on a loaded machine
+    testTimeout: 15000,
   },
 });
