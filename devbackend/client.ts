@@ -17,10 +17,10 @@
  * normally), 'nonjson' (an HTML page), 'http' (HTTP `status`, 500 by default).
  * A fault hits the next call of the operation (`times` calls; -1 until cleared).
  */
-import type { CallLog, EmitSpec, FaultSpec, GraphqlCall } from './controlTypes';
+import type { CallLog, EmitRequest, FaultRule, GraphqlCall } from './controlTypes';
 import type { State } from './store';
 
-export type { CallLog, EmitSpec, FaultSpec, GraphqlCall, SocketCall, UploadCall } from './controlTypes';
+export type { CallLog, EmitRequest, FaultRule, GraphqlCall, SocketCall, UploadCall } from './controlTypes';
 
 export function control(baseUrl: string) {
   const base = baseUrl.replace(/\/+$/, '');
@@ -42,14 +42,14 @@ export function control(baseUrl: string) {
       await call('POST', 'reset');
     },
     /** Injects a fault into the next call(s) of an operation. */
-    async fault(spec: FaultSpec): Promise<void> {
-      await call('POST', 'fault', spec);
+    async fault(rule: FaultRule): Promise<void> {
+      await call('POST', 'fault', rule);
     },
     async clearFaults(): Promise<void> {
       await call('DELETE', 'fault');
     },
     /** Emits a socket event (to every socket, or to one user's); resolves with how many sockets got it. */
-    async emit(event: string, data?: unknown, opts: Pick<EmitSpec, 'toUser'> = {}): Promise<number> {
+    async emit(event: string, data?: unknown, opts: Pick<EmitRequest, 'toUser'> = {}): Promise<number> {
       const answer = await call<{ sockets: number }>('POST', 'emit', { event, data, ...opts });
       return answer.sockets;
     },

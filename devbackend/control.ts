@@ -1,10 +1,10 @@
 /** Test-side state of one backend: injected faults and the log of what it received. */
-import type { CallLog, FaultKind, FaultSpec } from './controlTypes';
+import type { CallLog, FaultKind, FaultRule } from './controlTypes';
 
 const KINDS: readonly FaultKind[] = ['nodata', 'status', 'delay', 'nonjson', 'http'];
 
-/** A fault spec from a request body, or a text telling what is wrong with it. */
-export function parseFault(body: unknown): FaultSpec | string {
+/** A fault rule from a request body, or a text telling what is wrong with it. */
+export function parseFault(body: unknown): FaultRule | string {
   if (typeof body !== 'object' || body === null) return 'the body must be a JSON object';
   const f = body as Record<string, unknown>;
   if (typeof f.operation !== 'string' || f.operation === '') return '"operation" must be a non-empty text';
@@ -15,14 +15,14 @@ export function parseFault(body: unknown): FaultSpec | string {
   if (f.kind === 'status' && f.status === undefined) return '"status" is required for kind "status"';
   if (f.kind === 'delay' && (f.ms === undefined || (f.ms as number) < 0)) return '"ms" (>= 0) is required for kind "delay"';
   if (f.errorMessage !== undefined && typeof f.errorMessage !== 'string') return '"errorMessage" must be a text';
-  return f as unknown as FaultSpec;
+  return f as unknown as FaultRule;
 }
 
 export class ControlState {
-  private faults: FaultSpec[] = [];
+  private faults: FaultRule[] = [];
   calls: CallLog = { graphql: [], socket: [], uploads: [] };
 
-  addFault(f: FaultSpec): void {
+  addFault(f: FaultRule): void {
     this.faults.push({ ...f, times: f.times ?? 1 });
   }
 
@@ -31,7 +31,7 @@ export class ControlState {
   }
 
   /** The first fault waiting for this operation, counted as used. */
-  takeFault(operation: string | null): FaultSpec | null {
+  takeFault(operation: string | null): FaultRule | null {
     const i = this.faults.findIndex((f) => f.operation === '*' || f.operation === operation);
     if (i < 0) return null;
     const f = this.faults[i];

@@ -2,7 +2,7 @@
 
 export type FaultKind = 'nodata' | 'status' | 'delay' | 'nonjson' | 'http';
 
-export interface FaultSpec {
+export interface FaultRule {
   /**
    * A GraphQL operation name ("userAccount_query"), "uploadProfilePhoto",
    * "placeAutocomplete", "placeDetails", "geocode", or "*" for any of them.
@@ -50,7 +50,7 @@ export interface CallLog {
   uploads: UploadCall[];
 }
 
-export interface EmitSpec {
+export interface EmitRequest {
   event: string;
   /** The event's one argument. */
   data?: unknown;

@@ -10,7 +10,7 @@ import { parse, type OperationDefinitionNode } from 'graphql';
 import { createYoga } from 'graphql-yoga';
 import type { BackendContext, BackendSettings, SocketHub } from './context';
 import { ControlState } from './control';
-import type { FaultSpec } from './controlTypes';
+import type { FaultRule } from './controlTypes';
 import { standInSchema } from './schema';
 import { Store } from './store';
 
@@ -52,7 +52,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * The answer an injected fault gives instead of the normal one, or null when
  * the call goes on ('delay' waits first; 'status' is the caller's to apply).
  */
-export async function faultResponse(fault: FaultSpec | null, noData: unknown): Promise<Response | null> {
+export async function faultResponse(fault: FaultRule | null, noData: unknown): Promise<Response | null> {
   if (!fault) return null;
   switch (fault.kind) {
     case 'delay':

@@ -22,7 +22,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BackendSettings } from './context';
 import { parseFault } from './control';
-import type { EmitSpec } from './controlTypes';
+import type { EmitRequest } from './controlTypes';
 import { createCore, faultResponse } from './core';
 import { isSafeSegment, serveFixtureImage, serveStatic } from './files';
 import { MAPS_OPERATIONS, mapsAnswer } from './places';
@@ -231,12 +231,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
         sendJson(res, 200, { ok: true });
         return;
       case 'POST /__control/emit': {
-        const spec = (await readJson(req)) as Partial<EmitSpec>;
-        if (typeof spec.event !== 'string' || spec.event === '') throw new HttpError(400, '"event" must be a non-empty text');
+        const emit = (await readJson(req)) as Partial<EmitRequest>;
+        if (typeof emit.event !== 'string' || emit.event === '') throw new HttpError(400, '"event" must be a non-empty text');
         const sent =
-          typeof spec.toUser === 'string'
-            ? sockets.emitToUser(spec.toUser, spec.event, spec.data)
-            : sockets.emitToAll(spec.event, spec.data);
+          typeof emit.toUser === 'string'
+            ? sockets.emitToUser(emit.toUser, emit.event, emit.data)
+            : sockets.emitToAll(emit.event, emit.data);
         sendJson(res, 200, { ok: true, sockets: sent });
         return;
       }

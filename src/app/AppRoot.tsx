@@ -7,7 +7,7 @@ import { globals } from '../utils/globals';
 import { log } from '../utils/log';
 import { AppRoutes } from './AppRoutes';
 import { ErrorBoundary } from './ErrorBoundary';
-import { NavigatorView, rootNavigator, type RouteSpec } from './Navigator';
+import { NavigatorView, rootNavigator, type RouteDescription } from './Navigator';
 import { OverlayHost } from './OverlayHost';
 
 /** The interface languages, in the order the app offers them. */
@@ -73,7 +73,7 @@ export function AppRoot({ home, onExit }: AppRootProps) {
 
   useEffect(() => platform.lifecycle.onBackButton(() => rootNavigator.handleBack()), []);
 
-  const initial = useCallback((): RouteSpec => ({ name: '/', child: home }), [home]);
+  const initial = useCallback((): RouteDescription => ({ name: '/', child: home }), [home]);
 
   return (
     <ErrorBoundary fallback={<div className="nav-failed" role="alert" />}>

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { RouteSpec } from './Navigator';
+import type { RouteDescription } from './Navigator';
 import { createScreen, type ScreenName } from './screens';
 
 /** The route name and arguments of a push by name. */
@@ -95,7 +95,7 @@ export class AppRoutes {
    * full-screen dialog slides up), keeps its state while covered, carries
    * the name and arguments.
    */
-  getRoutes(settings: RouteSettings): RouteSpec {
+  getRoutes(settings: RouteSettings): RouteDescription {
     const name = settings.name ?? '';
     const { screen, fullscreenDialog } = this.routeScreen(name);
     return {

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, NavigatorView, showDialog, withName, type RouteSpec } from './Navigator';
+import { NavigatorState, NavigatorView, showDialog, withName, type RouteDescription } from './Navigator';
 import { useScreenContext } from './ScreenContext';
 
-function page(name: string, extra: Partial<RouteSpec> = {}): RouteSpec {
+function page(name: string, extra: Partial<RouteDescription> = {}): RouteDescription {
   return { name, child: <p>{name}</p>, transition: 'none', ...extra };
 }
 

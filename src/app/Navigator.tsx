@@ -22,7 +22,7 @@ export const PAGE_TRANSITION_MS = 215;
 export const CUPERTINO_TRANSITION_MS = 400;
 export const DIALOG_TRANSITION_MS = 150;
 
-export interface RouteSpec {
+export interface RouteDescription {
   /** The route name screens test with "is this route current"; null for directly pushed pages. */
   name?: string | null;
   arguments?: unknown;
@@ -81,16 +81,16 @@ export class RouteEntry {
   constructor(
     readonly id: number,
     readonly z: number,
-    spec: RouteSpec,
+    route: RouteDescription,
     navigator: NavigatorState,
   ) {
-    this.name = spec.name ?? null;
-    this.args = spec.arguments;
-    this.kind = spec.kind ?? 'page';
-    this.transition = spec.transition ?? (spec.fullscreenDialog ? 'fullscreenDialog' : this.kind === 'page' ? 'cupertino' : 'fade');
-    this.durationMs = spec.durationMs ?? defaultDuration(this.transition);
-    this.barrierColor = spec.barrierColor;
-    this.barrierDismissible = spec.barrierDismissible ?? this.kind !== 'page';
+    this.name = route.name ?? null;
+    this.args = route.arguments;
+    this.kind = route.kind ?? 'page';
+    this.transition = route.transition ?? (route.fullscreenDialog ? 'fullscreenDialog' : this.kind === 'page' ? 'cupertino' : 'fade');
+    this.durationMs = route.durationMs ?? defaultDuration(this.transition);
+    this.barrierColor = route.barrierColor;
+    this.barrierDismissible = route.barrierDismissible ?? this.kind !== 'page';
     this.popped = new Promise((resolve) => {
       this.resolvePopped = resolve;
     });
@@ -105,7 +105,7 @@ export class RouteEntry {
         this.backHandler = handler;
       },
     };
-    const child = spec.child;
+    const child = route.child;
     // Built once, so the screen keeps its state across re-renders of the stack.
     let built: ReactNode | undefined;
     this.render = () => (built ??= typeof child === 'function' ? child(this.context) : child);
@@ -133,7 +133,7 @@ export class NavigatorState {
   /** What back does when the only screen has no handler of its own. */
   onExit: () => void = () => undefined;
   /** Builds the route for a push by name (the root's route generator). */
-  routeGenerator: ((name: string, args?: unknown) => RouteSpec) | null = null;
+  routeGenerator: ((name: string, args?: unknown) => RouteDescription) | null = null;
 
   private active: RouteEntry[] = [];
   private leaving: RouteEntry[] = [];
@@ -165,8 +165,8 @@ export class NavigatorState {
     return this.active.length > 1;
   }
 
-  push<T = unknown>(spec: RouteSpec): Promise<T | null> {
-    const entry = this.add(spec);
+  push<T = unknown>(route: RouteDescription): Promise<T | null> {
+    const entry = this.add(route);
     this.changed();
     return entry.popped as Promise<T | null>;
   }
@@ -176,9 +176,9 @@ export class NavigatorState {
   }
 
   /** Replaces the top route; the replaced route's future completes with `result`. */
-  pushReplacement<T = unknown>(spec: RouteSpec, result?: unknown): Promise<T | null> {
+  pushReplacement<T = unknown>(route: RouteDescription, result?: unknown): Promise<T | null> {
     const old = this.active.pop();
-    const entry = this.add(spec);
+    const entry = this.add(route);
     if (old) this.retire(old, result, entry);
     this.changed();
     return entry.popped as Promise<T | null>;
@@ -189,10 +189,10 @@ export class NavigatorState {
   }
 
   /** Pushes a route and removes the routes below it until `keep` holds (all of them when it never does). */
-  pushAndRemoveUntil<T = unknown>(spec: RouteSpec, keep: RoutePredicate): Promise<T | null> {
+  pushAndRemoveUntil<T = unknown>(route: RouteDescription, keep: RoutePredicate): Promise<T | null> {
     const removed: RouteEntry[] = [];
     while (this.active.length && !keep(this.active[this.active.length - 1])) removed.push(this.active.pop()!);
-    const entry = this.add(spec);
+    const entry = this.add(route);
     for (const old of removed) this.retire(old, null, entry);
     this.changed();
     return entry.popped as Promise<T | null>;
@@ -268,13 +268,13 @@ export class NavigatorState {
   /** Every route the view draws: on the stack and leaving, bottom first. */
   getSnapshot = (): readonly RouteEntry[] => this.snapshot;
 
-  private generate(name: string, args?: unknown): RouteSpec {
+  private generate(name: string, args?: unknown): RouteDescription {
     if (!this.routeGenerator) throw new Error(`No route generator for ${name}`);
     return this.routeGenerator(name, args);
   }
 
-  private add(spec: RouteSpec): RouteEntry {
-    const entry = new RouteEntry(this.nextId++, this.nextZ++, spec, this);
+  private add(route: RouteDescription): RouteEntry {
+    const entry = new RouteEntry(this.nextId++, this.nextZ++, route, this);
     this.active.push(entry);
     if (entry.durationMs <= 0) entry.phase = 'settled';
     else {
@@ -408,7 +408,7 @@ function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: bo
 }
 
 /** Draws the stack: every route stays mounted; covered pages are hidden. */
-export function NavigatorView({ navigator = rootNavigator, initial }: { navigator?: NavigatorState; initial?: () => RouteSpec }) {
+export function NavigatorView({ navigator = rootNavigator, initial }: { navigator?: NavigatorState; initial?: () => RouteDescription }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   useEffect(() => {
     if (initial && !navigator.current) navigator.push({ ...initial(), transition: 'none' });

@@ -6,7 +6,7 @@ export interface SnackBarAction {
   onPressed: () => void;
 }
 
-export interface SnackBarSpec {
+export interface SnackBarOptions {
   message: string;
   durationMs: number;
   action?: SnackBarAction;
@@ -16,7 +16,7 @@ export interface SnackBarSpec {
   messageStyle?: 'plain' | 'quicksand';
 }
 
-export interface ShownSnackBar extends SnackBarSpec {
+export interface ShownSnackBar extends SnackBarOptions {
   readonly id: number;
 }
 
@@ -45,9 +45,9 @@ export class SnackBarHost {
     return this.queue.length;
   }
 
-  show(spec: SnackBarSpec): Promise<SnackBarClosedReason> {
+  show(options: SnackBarOptions): Promise<SnackBarClosedReason> {
     return new Promise((resolve) => {
-      this.queue.push({ bar: { ...spec, id: this.nextId++ }, resolve });
+      this.queue.push({ bar: { ...options, id: this.nextId++ }, resolve });
       if (this.queue.length === 1) this.started();
       this.changed();
     });
