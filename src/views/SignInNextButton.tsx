@@ -11,7 +11,7 @@ export function SignInNextButton({ onTap }: { onTap: () => void }) {
     <CustomContainer enableLoad isSmallCenterLoader={false} onTap={onTap} className="signin__next custom-container--pill-retry" alignment="center">
       <span className="signin__next-content">
         <span className="signin__next-circle">
-          <SvgIcon src="res/drawable/ic_right.svg" width={20} />
+          <SvgIcon src="res/drawable/ic_right.svg" width={20} mirror />
         </span>
         <span className="signin__next-label">{label}</span>
       </span>
