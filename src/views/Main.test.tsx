@@ -6,16 +6,11 @@ import { fakePlatform, type FakePlatform } from '../platform/testing/fakePlatfor
 import { globals } from '../utils/globals';
 import { BroadcastStream } from '../utils/stream';
 import Main, { GEOCODING_CHECK_DELAY_MS } from './Main';
+import { flush } from '../testing/flushTimers';
 
 let fake: FakePlatform;
 let navigation: ReturnType<typeof vi.spyOn>;
 let navigator: NavigatorState;
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** The shell with the landing page on top of it. */
 async function open() {

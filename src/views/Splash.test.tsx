@@ -9,6 +9,7 @@ import type { DeviceKind, Placemark } from '../platform/types';
 import { globals } from '../utils/globals';
 import { SplashViewModel } from '../view_models/SplashViewModel';
 import Splash, { LOCATION_WAIT_MS, SIGN_IN_WAIT_MS, VERSION_RETRIES, VERSION_RETRY_MS } from './Splash';
+import { flush } from '../testing/flushTimers';
 
 const OFFLINE = 'You are currently offline';
 
@@ -19,12 +20,6 @@ let accountLoad: ReturnType<typeof vi.spyOn>;
 let currencyRates: ReturnType<typeof vi.spyOn>;
 let navigation: ReturnType<typeof vi.spyOn>;
 let navigator: NavigatorState;
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** Opens a splash page and lets its start sequence run as far as it goes without time passing. */
 async function start() {

@@ -1,18 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { NavigatorState, NavigatorView } from '../app/Navigator';
 import { AppPreferences } from '../databases/AppPreferences';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { globals } from '../utils/globals';
 import { PhoneNoVerifyViewModel } from '../view_models/PhoneNoVerifyViewModel';
 import { CupertinoLanguagePicker, LANGUAGE_POST_DELAY_MS, shortCodeFor } from './CupertinoLanguagePicker';
+import { flush } from '../testing/flushTimers';
 
 const LANGUAGES = PhoneNoVerifyViewModel.languages;
-
-async function flush(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** A page holding one language field. */
 async function openField() {
