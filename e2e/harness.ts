@@ -11,10 +11,10 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The app built for the end-to-end runs: it talks to the origin that serves it. */
-export const E2E_DIST = path.join(ROOT, 'dist-e2e');
+export const E2E_DIST = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(ROOT, 'dist-e2e');
 
 /** Screenshots, console logs and other leftovers of failed runs. */
-export const E2E_OUT = path.join(ROOT, 'e2e', '.out');
+export const E2E_OUT = process.env.E2E_OUT ? path.resolve(process.env.E2E_OUT) : path.join(ROOT, 'e2e', '.out');
 
 /** Switches that keep Chromium quiet and off the network beyond the page's own requests. */
 export const CHROMIUM_ARGS = [
