@@ -1,7 +1,13 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, E2E_OUT, PHONE, chromiumPath, workerCount } from './e2e/harness';
+import type { Options } from './e2e/fixtures';
+import { E2E_OUT, PHONE, chromiumLaunch, workerCount } from './e2e/harness';
 
-export default defineConfig({
+const browser = await chromiumLaunch();
+
+/** Flows that only make sense against the dev server (run by the "dev" project only). */
+const DEV_SERVER_ONLY = '**/devserver.e2e.ts';
+
+export default defineConfig<Options>({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: `${E2E_OUT}/results`,
@@ -22,8 +28,15 @@ export default defineConfig({
     video: 'off',
     serviceWorkers: 'block',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
+      executablePath: browser.executablePath,
+      args: browser.args,
     },
   },
+  projects: [
+    // Every flow, against the test build.
+    { name: 'build', testIgnore: DEV_SERVER_ONLY },
+    // The main flows (tagged @main) also against the dev server that `npm start` runs: a
+    // development build in StrictMode. One dev server, one test at a time.
+    { name: 'dev', grep: /@main/, workers: 1, use: { appServer: 'dev' } },
+  ],
 });

@@ -73,8 +73,29 @@ function preloadFirstScreen(modules: string[]): Plugin {
   };
 }
 
+/**
+ * The weight files of the Japanese face declare, besides its many small
+ * Japanese unicode-range slices (numbered "[0]", "[1]", ...), whole Latin,
+ * Cyrillic, Greek, Hebrew and Vietnamese faces that Japanese screens never
+ * reach (Quicksand draws their Latin): keep only the numbered slices, so
+ * that the build carries no unused font files.
+ */
+function japaneseSlicesOnly(): Plugin {
+  const weightFile = /[\\/]@fontsource[\\/]m-plus-rounded-1c[\\/]\d+\.css$/;
+  return {
+    name: 'japanese-slices-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!weightFile.test(id.split('?')[0])) return undefined;
+      const faces = code.split(/(?=\/\*[^*]*\*\/\s*@font-face)/).filter((face) => /-\[\d+\]-/.test(face));
+      // Every web view the app runs in reads WOFF2: the WOFF copies would only weigh on the build.
+      return { code: faces.join('').replace(/,\s*url\([^)]*\.woff\)\s*format\('woff'\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES)],
+  plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES), japaneseSlicesOnly()],
   build: {
     target: 'es2022',
     sourcemap: false,

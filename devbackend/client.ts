@@ -8,6 +8,7 @@
  *   await c.fault({ operation: '*', kind: 'delay', ms: 500 });
  *   await c.clearFaults();
  *   await c.emit('loginCheck-u-1001', { data: { status: 200, data: { deviceId: 'x', userType: '1' } } });
+ *   await c.push({ data: { content: { requestTime: Date.now() }, screen: 'PROMO_PAGE' }, notification: { title: 'Hi', body: 'Sale' } });
  *   const { graphql, socket, uploads } = await c.calls();   // what the backend received
  *   await c.callsOf('verifyPhoneNumber_mutation');     // just one operation's calls
  *   await c.patchState({ users: { 'u-1001': { isBan: true } } });   // JSON merge patch
@@ -17,10 +18,10 @@
  * normally), 'nonjson' (an HTML page), 'http' (HTTP `status`, 500 by default).
  * A fault hits the next call of the operation (`times` calls; -1 until cleared).
  */
-import type { CallLog, EmitRequest, FaultRule, GraphqlCall } from './controlTypes';
+import type { CallLog, DevPushRequest, EmitRequest, FaultRule, GraphqlCall } from './controlTypes';
 import type { State } from './store';
 
-export type { CallLog, EmitRequest, FaultRule, GraphqlCall, SocketCall, UploadCall } from './controlTypes';
+export type { CallLog, DevPushRequest, EmitRequest, FaultRule, GraphqlCall, SocketCall, UploadCall } from './controlTypes';
 
 export function control(baseUrl: string) {
   const base = baseUrl.replace(/\/+$/, '');
@@ -51,6 +52,14 @@ export function control(baseUrl: string) {
     /** Emits a socket event (to every socket, or to one user's); resolves with how many sockets got it. */
     async emit(event: string, data?: unknown, opts: Pick<EmitRequest, 'toUser'> = {}): Promise<number> {
       const answer = await call<{ sockets: number }>('POST', 'emit', { event, data, ...opts });
+      return answer.sockets;
+    },
+    /**
+     * Sends a push message (Android form) to the dev push source of development
+     * and test builds; resolves with how many sockets got it.
+     */
+    async push(message: DevPushRequest): Promise<number> {
+      const answer = await call<{ sockets: number }>('POST', 'push', message);
       return answer.sockets;
     },
     /** Everything received so far: GraphQL operations, socket events, uploads. */

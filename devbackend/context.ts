@@ -12,7 +12,7 @@ export interface BackendSettings {
 export interface SocketHub {
   /** To every connected socket; returns how many got it. */
   emitToAll(event: string, payload: unknown): number;
-  /** To the sockets that signed in as the user (through "loginCheck"). */
+  /** To the sockets signed in as the user (through "loginCheck", or a session token in the handshake). */
   emitToUser(userId: string, event: string, payload: unknown): number;
 }
 

@@ -54,6 +54,28 @@ export interface EmitRequest {
   event: string;
   /** The event's one argument. */
   data?: unknown;
-  /** Only to the sockets that signed in as this user (through "loginCheck"). */
+  /** Only to the sockets signed in as this user (through "loginCheck", or a session token in the handshake). */
   toUser?: string;
+}
+
+/** The socket event that carries a development push message to the app's dev push source. */
+export const DEV_PUSH_EVENT = '__devPush';
+
+/**
+ * A push message as the device's push service hands it over on Android: a
+ * data map of texts and, unless it is data-only, a notification part. A
+ * non-text data value is sent as its JSON text (so "content" may be given as
+ * an object).
+ */
+export interface DevPushRequest {
+  data: Record<string, unknown>;
+  notification?: { title?: string; body?: string };
+  /** Only to the sockets signed in as this user; every socket otherwise. */
+  toUser?: string;
+}
+
+/** What the app's dev push source receives. */
+export interface DevPushMessage {
+  data: Record<string, string>;
+  notification: { title?: string; body?: string } | null;
 }

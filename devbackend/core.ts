@@ -6,11 +6,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parse, type OperationDefinitionNode } from 'graphql';
+import { parse, type DocumentNode, type OperationDefinitionNode } from 'graphql';
 import { createYoga } from 'graphql-yoga';
 import type { BackendContext, BackendSettings, SocketHub } from './context';
 import { ControlState } from './control';
 import type { FaultRule } from './controlTypes';
+import { documentLimitError } from './limits';
 import { standInSchema } from './schema';
 import { Store } from './store';
 
@@ -31,15 +32,20 @@ export function masked(value: unknown): unknown {
   );
 }
 
-function operationNameOf(body: Record<string, unknown>): string | null {
-  if (typeof body.operationName === 'string' && body.operationName !== '') return body.operationName;
+/** The request's document, or null when there is none or it does not parse (yoga answers that itself). */
+function documentOf(body: Record<string, unknown>): DocumentNode | null {
   if (typeof body.query !== 'string') return null;
   try {
-    const op = parse(body.query).definitions.find((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
-    return op?.name?.value ?? null;
+    return parse(body.query);
   } catch {
     return null;
   }
+}
+
+function operationNameOf(body: Record<string, unknown>, doc: DocumentNode | null): string | null {
+  if (typeof body.operationName === 'string' && body.operationName !== '') return body.operationName;
+  const op = doc?.definitions.find((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
+  return op?.name?.value ?? null;
 }
 
 function asObject(v: unknown): Record<string, unknown> | null {
@@ -115,11 +121,15 @@ export function createCore(settings: BackendSettings, sockets: () => SocketHub):
         }
       }
     }
-    const operation = operationNameOf(fields);
+    const doc = documentOf(fields);
+    const operation = operationNameOf(fields, doc);
     const variables = asObject(fields.variables);
     const auth = request.headers.get('auth');
     control.calls.graphql.push({ operation, variables, auth, at: Date.now() });
     if (settings.log) console.log(`[graphql] ${operation ?? '(anonymous)'}`, JSON.stringify(masked(variables)));
+
+    const tooBig = doc ? documentLimitError(doc) : null;
+    if (tooBig) return Response.json({ errors: [{ message: tooBig }] }, { status: 400 });
 
     const fault = control.takeFault(operation);
     const faulted = await faultResponse(fault, { data: null, errors: [{ message: 'injected fault: no data' }] });

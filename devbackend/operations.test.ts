@@ -88,6 +88,45 @@ const SIGN_IN: [name: string, answerField: string, variables: string[]][] = [
   ['removeSavedLocations_mutation', 'removeSavedLocations', ['id']],
 ];
 
+const AT = ['lat_val', 'lng_val'];
+const WHEN = ['day', 'time'];
+
+/** Shop-browsing operations: the answer fields their senders read and the variables they pass. */
+const SHOPS: [name: string, answerFields: string[], variables: string[]][] = [
+  ['getNearByRestaurants_query', ['getNearByShops'], [...AT, ...WHEN]],
+  ['getRestaurants_query', ['getShops'], [...AT, 'currentPage', ...WHEN]],
+  ['getSearchCategory_query', ['search'], [...AT, 'keyword', 'currentPage', ...WHEN]],
+  ['getTopMoreCategory_query', ['getTopMoreCategory'], []],
+  ['getPaymentSettings', ['getPaymentSettings'], []],
+  ['getCommonSettings_query', ['getCommonSettings', 'getSiteSettings'], []],
+  ['getStaticPageContent', ['getStaticPageContent'], []],
+  ['getPromoCode_query', ['getPromoCode'], []],
+  ['updateEaterDeliveryAddress_mutation', ['updateUserDeliveryAddress'], ['lat', 'lng', 'address']],
+  ['getCartItems_query', ['getOrderedItemsCart'], WHEN],
+  ['clearCart_query', ['clearOrderedItems'], ['shopId', 'orderId']],
+  [
+    'writeReviewByUser_mutation',
+    ['writeReviewByUser'],
+    [
+      'deliveryPartnerId', 'bookingId', 'ratingsForDelivery', 'ratingsForShop', 'reviewContentForDelivery',
+      'reviewContentForShop', 'shopId', 'tips', 'paymentType',
+    ],
+  ],
+  ['getRestaurantDetails_query', ['viewShopDetails'], ['shopId', ...WHEN]],
+];
+
+/** A field the schema does not have, put where each document reads a real one: validation must refuse it. */
+const WRONG_FIELD: [name: string, field: string, wrong: string][] = [
+  ['getNearByRestaurants_query', 'preferredCurrency', 'currency'],
+  ['getSearchCategory_query', 'userDetails', 'user'],
+  ['getRestaurants_query', 'count', 'total'],
+  ['getRestaurantDetails_query', 'taxValue', 'taxAmount'],
+  ['getRestaurantDetails_query', 'timeSlotToday', 'timeSlot'],
+  ['getCartItems_query', 'quantity', 'qty'],
+  ['getCommonSettings_query', 'itemName', 'name'],
+  ['getPromoCode_query', 'promoCodeImage', 'image'],
+];
+
 function operationOf(name: string): OperationDefinitionNode {
   const doc = parse(table[name] as string);
   const ops = doc.definitions.filter((d): d is OperationDefinitionNode => d.kind === 'OperationDefinition');
@@ -118,5 +157,20 @@ describe('the operation table', () => {
     const selected = fields[0].selectionSet?.selections.map((s) => (s as FieldNode).name.value);
     expect(selected).toEqual(expect.arrayContaining(['status', 'errorMessage']));
     expect(op.variableDefinitions?.map((v) => v.variable.name.value) ?? []).toEqual(variables);
+  });
+
+  it.each(SHOPS)('%s answers under %j and declares what its sender passes', (name, answerFields, variables) => {
+    const op = operationOf(name);
+    const fields = op.selectionSet.selections.filter((s): s is FieldNode => s.kind === 'Field');
+    expect(fields.map((f) => f.alias?.value ?? f.name.value)).toEqual(answerFields);
+    for (const f of fields) expect(f.selectionSet?.selections.map((s) => (s as FieldNode).name.value)).toContain('status');
+    expect(op.variableDefinitions?.map((v) => v.variable.name.value) ?? []).toEqual(variables);
+  });
+
+  it.each(WRONG_FIELD)('%s fails validation with %s read as %s', (name, field, wrong) => {
+    const text = table[name] as string;
+    const changed = text.replace(new RegExp(`\\b${field}\\b`), wrong);
+    expect(changed).not.toBe(text);
+    expect(validateOperation(changed).length).toBeGreaterThan(0);
   });
 });

@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control } from './client';
+import { MAX_CODE_REQUESTS, MAX_WRONG_CODES } from './resolvers/account';
+import { MAX_REQUEST_BYTES, MAX_STORED_BYTES, keepUpload, type StoredUpload } from './upload';
 import { startBackend, type RunningBackend } from './server';
 
 const TABLE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/res/graphql/login_graphql.json');
@@ -70,7 +73,8 @@ function signupVars(overrides: Record<string, unknown> = {}) {
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, demoOtp: '1234' });
+  // As under `npm start`: the app comes from the dev server's origin.
+  backend = await startBackend({ port: 0, demoOtp: '1234', appOrigins: ['http://localhost:5173'] });
   ctl = control(backend.url);
 });
 
@@ -136,6 +140,47 @@ describe('phone sign-in', () => {
     expect(e.status).toBe(400);
     expect(e.errorMessage).toEqual(expect.any(String));
     expect(e.result).toBeNull();
+  });
+
+  describe('guessing', () => {
+    const requestCode = () => envelope('sendVerificationSms_mutation', 'sendVerificationSms', { ...KNOWN, deviceType: 'android', deviceId: 'd' });
+    const verify = (code: number) => envelope('verifyPhoneNumber_mutation', 'verifyPhoneNumber', verifyVars(KNOWN, code));
+    const LOCKED = /Too many attempts\. Please try again in 15 minutes\./;
+
+    it('locks a number after a few wrong codes, even for the right code and a new code request, until the lock ends', async () => {
+      await requestCode();
+      for (let i = 1; i < MAX_WRONG_CODES; i++) expect((await verify(4000 + i)).errorMessage).toMatch(/invalid/);
+      expect((await verify(4999)).errorMessage).toMatch(LOCKED);
+      expect((await verify(1234)).errorMessage).toMatch(LOCKED);
+      expect((await requestCode()).errorMessage).toMatch(LOCKED);
+      // A number's lock is its own.
+      expect((await signIn(NEW)).status).toBe(200);
+
+      await ctl.patchState({ codeChecks: { '+1 4155550101': { lockedUntil: Date.now() - 1 } } });
+      expect((await verify(1234)).errorMessage).toMatch(/request a verification code/);
+      expect((await signIn(KNOWN)).status).toBe(200);
+    });
+
+    it('counts wrong codes from the last code request, and bounds the code requests', async () => {
+      for (let round = 0; round < MAX_CODE_REQUESTS; round++) {
+        expect((await requestCode()).status).toBe(200);
+        for (let i = 1; i < MAX_WRONG_CODES; i++) expect((await verify(4000 + i)).errorMessage).toMatch(/invalid/);
+      }
+      expect((await requestCode()).errorMessage).toMatch(LOCKED);
+    });
+
+    it('refuses a document of aliased verifications before any of them runs', async () => {
+      await requestCode();
+      const guesses = Array.from({ length: 50 }, (_, i) => `g${i}: verifyPhoneNumber(phoneNumber: "4155550101", phoneDialCode: "+1", verificationCode: ${1210 + i}) { status }`);
+      const res = await fetch(`${backend.url}/api/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: `mutation { ${guesses.join(' ')} }` }),
+      });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ errors: [{ message: expect.stringMatching(/root fields/) }] });
+      expect((await ctl.state()).codeChecks['+1 4155550101'].wrong).toBe(0);
+    });
   });
 
   it('accepts a demonstration code with a leading zero sent as a number', async () => {
@@ -353,6 +398,53 @@ describe('HTTP surface', () => {
     expect((await ctl.calls()).uploads.map((u) => u.status)).toEqual([200, 500, 400]);
   });
 
+  describe('upload bounds', () => {
+    const BOUNDARY = 'b0undary';
+    /**
+     * Starts a multipart upload and writes `bytes` of a picture without ending
+     * the body; resolves with the answer, which must come without the rest.
+     */
+    function openUpload(auth: string | null, bytes: number, contentLength?: number) {
+      return new Promise<{ status: number; errorMessage: string | null }>((resolve, reject) => {
+        const headers: Record<string, string | number> = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
+        if (auth) headers.auth = auth;
+        if (contentLength !== undefined) headers['content-length'] = contentLength;
+        const req = request({ host: '127.0.0.1', port: backend.port, method: 'POST', path: '/api/uploadProfilePhoto', headers }, (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => {
+            req.destroy();
+            resolve(JSON.parse(text) as { status: number; errorMessage: string | null });
+          });
+        });
+        req.on('error', reject);
+        req.write(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`);
+        const png = Buffer.alloc(bytes);
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+        // Chunks, so that the server reads as it goes.
+        for (let i = 0; i < bytes; i += 256 * 1024) req.write(png.subarray(i, i + 256 * 1024));
+      });
+    }
+
+    it.each([
+      ['no session, before reading the body', null, 1024, undefined, 500, /session has expired/],
+      ['a declared length above the limit', SEED_TOKEN, 1024, MAX_REQUEST_BYTES + 1, 400, /too large/],
+      ['a body that runs past the limit', SEED_TOKEN, MAX_REQUEST_BYTES + 512 * 1024, undefined, 400, /too large/],
+    ])('answers %s', async (_, auth, bytes, length, status, message) => {
+      const answer = await openUpload(auth, bytes, length);
+      expect(answer).toMatchObject({ status, errorMessage: expect.stringMatching(message) });
+      expect((await fetch(`${backend.url}/api/ping`)).status).toBe(204);
+    });
+
+    it('keeps the stored pictures under their bound, the oldest going first', () => {
+      const uploads = new Map<string, StoredUpload>();
+      const picture = (mb: number): StoredUpload => ({ mimetype: 'image/png', data: Buffer.alloc(mb * 1024 * 1024) });
+      const count = MAX_STORED_BYTES / (4 * 1024 * 1024);
+      for (let i = 0; i < count + 2; i++) keepUpload(uploads, `p${i}`, picture(4));
+      expect([...uploads.keys()]).toEqual(Array.from({ length: count }, (_, i) => `p${i + 2}`));
+    });
+  });
+
   it('answers Places autocomplete, details and reverse geocoding in the services\' shape', async () => {
     type MapsAnswer = {
       status: string;
@@ -400,8 +492,14 @@ describe('HTTP surface', () => {
 
 describe('sockets', () => {
   const open: Socket[] = [];
-  async function socket(): Promise<Socket> {
-    const s = connect(backend.url, { path: '/socket.io', transports: ['websocket'], forceNew: true });
+  /** A connected socket; `token` is sent in the handshake as a signed-in client would. */
+  async function socket(token?: string): Promise<Socket> {
+    const s = connect(backend.url, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      forceNew: true,
+      ...(token ? { auth: { auth: token } } : {}),
+    });
     open.push(s);
     await new Promise<void>((resolve, reject) => {
       s.once('connect', resolve);
@@ -414,19 +512,37 @@ describe('sockets', () => {
   const loginCheckText = (auth: string, userId: string) =>
     `{"auth": "${auth}", "data": {"userId" : "${userId}", "userType" : "1"}}`;
 
-  it('tells the other sockets when a user signs in, with the device id of the verification', async () => {
-    const [other, signingIn] = [await socket(), await socket()];
+  /** Collects what a socket gets of an event. */
+  function heard(s: Socket, event: string): unknown[] {
     const seen: unknown[] = [];
-    signingIn.on('loginCheck-u-1001', (p: unknown) => seen.push(p));
-    const received = new Promise<unknown>((resolve) => other.once('loginCheck-u-1001', resolve));
+    s.on(event, (p: unknown) => seen.push(p));
+    return seen;
+  }
+
+  it('tells only the user\'s other signed-in sockets when the user signs in, with the device id of the verification', async () => {
+    const [earlier, anonymous, signingIn] = [await socket(), await socket(), await socket()];
+    // The earlier device announced its sign-in the way the app does, another one sent its token in the
+    // handshake; an anonymous socket and one with a dead token hear nothing, nor does the one signing in.
+    const earlierToken = ((await signIn(KNOWN, 'device-a')).result as { auth: string }).auth;
+    earlier.emit('loginCheck', loginCheckText(earlierToken, 'u-1001'));
+    const fromHandshake = await socket(SEED_TOKEN);
+    const staleHandshake = await socket('no-such-session');
+    const seen = [earlier, anonymous, signingIn, fromHandshake, staleHandshake].map((s) => heard(s, 'loginCheck-u-1001'));
+    await expect.poll(async () => (await ctl.calls()).socket.length).toBe(1);
 
     const token = ((await signIn(KNOWN, 'device-b')).result as { auth: string }).auth;
     signingIn.emit('loginCheck', loginCheckText(token, 'u-1001'));
-    expect(await received).toEqual({ data: { status: 200, data: { deviceId: 'device-b', userId: 'u-1001', userType: '1' } } });
-    expect(seen).toEqual([]);
+    const expected = { data: { status: 200, data: { deviceId: 'device-b', userId: 'u-1001', userType: '1' } } };
+    await expect.poll(() => seen[0].length + seen[3].length).toBe(2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([[expected], [], [], [expected], []]);
+    // The sockets are known as that user's to the control API too, and a removed session no longer counts.
+    expect(await ctl.emit('userInformationChange-u-1001', {}, { toUser: 'u-1001' })).toBe(3);
+    await ctl.patchState({ sessions: { [SEED_TOKEN]: null } });
+    expect(await ctl.emit('userInformationChange-u-1001', {}, { toUser: 'u-1001' })).toBe(2);
 
     const calls = await ctl.calls();
-    expect(calls.socket).toEqual([expect.objectContaining({ event: 'loginCheck', args: [loginCheckText(token, 'u-1001')] })]);
+    expect(calls.socket.at(-1)).toEqual(expect.objectContaining({ event: 'loginCheck', args: [loginCheckText(token, 'u-1001')] }));
   });
 
   it('ignores a loginCheck whose token is not that user\'s session', async () => {

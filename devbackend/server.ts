@@ -8,26 +8,34 @@
  *   /api/images/<folder>/<f>  fixture pictures and uploaded avatars
  *   /api/ping                 204, the app's reachability probe
  *   /maps/api/...             Places autocomplete/details and reverse geocoding
- *   /__control/...            test control: reset, fault, emit, calls, state
+ *   /__control/...            test control: reset, fault, emit, push, calls, state
  *   /                         the built app (with `staticDir`), SPA fallback
+ *
+ * Every request must be addressed to a known host name and, when it carries
+ * an Origin, come from one of the app's origins (access.ts); only those get
+ * CORS answers. The app's origins are the stand-in's own address and
+ * `appOrigins` (the dev server's, under `npm start`).
  *
  * CLI: `node --import tsx devbackend/server.ts` (PORT, default 4000; HOST,
  * default 127.0.0.1; DEMO_OTP, default "1234"; STATIC_DIR; LOG=0 for quiet;
- * CONTROL=1 to keep /__control/ on a non-loopback HOST).
+ * CONTROL=1 to keep /__control/ on a non-loopback HOST; APP_ORIGINS, the
+ * app's origins separated by commas, default the dev server's on port
+ * APP_PORT, default 5173; ALLOWED_HOSTS, more host names to serve).
  */
 import { once } from 'node:events';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { accessRules, loopbackOrigins, type AccessRules } from './access';
 import type { BackendSettings } from './context';
-import { parseFault } from './control';
-import type { EmitRequest } from './controlTypes';
+import { parseDevPush, parseFault } from './control';
+import { DEV_PUSH_EVENT, type EmitRequest } from './controlTypes';
 import { createCore, faultResponse } from './core';
 import { isSafeSegment, serveFixtureImage, serveStatic } from './files';
 import { MAPS_OPERATIONS, mapsAnswer } from './places';
 import { startSockets } from './socket';
-import { handleUpload, type StoredUpload } from './upload';
+import { MAX_REQUEST_BYTES, handleUpload, type StoredUpload } from './upload';
 
 export interface BackendOptions {
   /** 0 picks a free port; 4000 when not given. */
@@ -42,6 +50,10 @@ export interface BackendOptions {
   log?: boolean;
   /** Serve /__control/; by default only when listening on a loopback address. */
   control?: boolean;
+  /** Origins that serve the app besides the stand-in itself (the dev server's). */
+  appOrigins?: readonly string[];
+  /** Host names to serve besides localhost, 127.0.0.1 and [::1] (and `host`). */
+  hosts?: readonly string[];
 }
 
 export interface RunningBackend {
@@ -106,10 +118,22 @@ function header(req: IncomingMessage, name: string): string | null {
   return typeof v === 'string' ? v : Array.isArray(v) ? v.join(', ') : null;
 }
 
-function setCors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = header(req, 'origin');
-  res.setHeader('access-control-allow-origin', origin ?? '*');
+function setCors(req: IncomingMessage, res: ServerResponse, rules: AccessRules): void {
   res.setHeader('vary', 'Origin');
+  const origin = header(req, 'origin');
+  if (origin !== null && rules.originAllowed(origin)) res.setHeader('access-control-allow-origin', origin);
+}
+
+/** Reads what is left of a body without keeping it; a body longer than `limit` ends the connection. */
+function discardBody(req: IncomingMessage, res: ServerResponse, limit: number): void {
+  if (req.complete) return;
+  let size = 0;
+  req.on('data', (c: Buffer) => {
+    size += c.length;
+    if (size > limit) req.destroy();
+  });
+  req.resume();
+  res.setHeader('connection', 'close');
 }
 
 /** Writes a WHATWG response to the node response. */
@@ -134,6 +158,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   const staticRoot = opts.staticDir ? path.resolve(opts.staticDir) : null;
   const listenHost = opts.host ?? '127.0.0.1';
   const controlEnabled = opts.control ?? ['127.0.0.1', 'localhost', '::1'].includes(listenHost);
+  const wildcard = listenHost === '0.0.0.0' || listenHost === '::';
+  // Known once the server listens (the port may be picked then).
+  let rules: AccessRules = accessRules({ origins: [] });
 
   async function graphql(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const headers = new Headers();
@@ -157,7 +184,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       sendJson(res, 200, { status: fault.status ?? 500, errorMessage: fault.errorMessage ?? null, files: [] });
       return;
     }
-    const { answer, received, filename } = await handleUpload(req, store, uploads);
+    const { answer, received, filename, bodyLeft } = await handleUpload(req, store, uploads);
+    if (bodyLeft) discardBody(req, res, MAX_REQUEST_BYTES);
     control.calls.uploads.push({
       auth: header(req, 'auth'),
       filename,
@@ -184,7 +212,12 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     if (!isSafeSegment(folder) || !isSafeSegment(file)) return false;
     const uploaded = folder === 'avatar' ? uploads.get(file) : undefined;
     if (uploaded) {
-      res.writeHead(200, { 'content-type': uploaded.mimetype, 'content-length': uploaded.data.length, 'cache-control': 'no-cache' });
+      res.writeHead(200, {
+        'content-type': uploaded.mimetype,
+        'content-length': uploaded.data.length,
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+      });
       res.end(uploaded.data);
       return true;
     }
@@ -240,6 +273,17 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
         sendJson(res, 200, { ok: true, sockets: sent });
         return;
       }
+      case 'POST /__control/push': {
+        // A push message for the dev push source of development and test builds, over the socket.
+        const push = parseDevPush(await readJson(req));
+        if (typeof push === 'string') throw new HttpError(400, push);
+        const sent =
+          push.toUser === undefined
+            ? sockets.emitToAll(DEV_PUSH_EVENT, push.message)
+            : sockets.emitToUser(push.toUser, DEV_PUSH_EVENT, push.message);
+        sendJson(res, 200, { ok: true, sockets: sent });
+        return;
+      }
       case 'GET /__control/calls':
         sendJson(res, 200, control.calls);
         return;
@@ -267,7 +311,14 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const { pathname } = url;
-    setCors(req, res);
+    const refusal = rules.refusal(req.headers);
+    if (refusal) {
+      discardBody(req, res, MAX_BODY_BYTES);
+      throw new HttpError(403, refusal);
+    }
+    setCors(req, res, rules);
+    // No answer of the stand-in is to be read as anything but its declared type.
+    res.setHeader('x-content-type-options', 'nosniff');
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
@@ -300,13 +351,22 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       else res.end();
     });
   });
-  const sockets = startSockets(http, () => store, control, settings);
+  const sockets = startSockets(http, () => store, control, settings, {
+    refusal: (req) => rules.refusal(req.headers),
+    originAllowed: (origin) => rules.originAllowed(origin),
+  });
 
   http.listen(opts.port ?? 4000, listenHost);
   await once(http, 'listening');
   const { port } = http.address() as AddressInfo;
-  const host = listenHost === '0.0.0.0' || listenHost === '::' ? '127.0.0.1' : listenHost;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const host = wildcard ? '127.0.0.1' : listenHost;
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${hostInUrl}:${port}`;
+  const ownHosts = wildcard ? [] : [hostInUrl];
+  rules = accessRules({
+    hosts: [...ownHosts, ...(opts.hosts ?? [])],
+    origins: [...loopbackOrigins(port), ...ownHosts.map((h) => `http://${h}:${port}`), ...(opts.appOrigins ?? [])],
+  });
 
   let closing: Promise<void> | null = null;
   return {
@@ -323,13 +383,30 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   };
 }
 
+/** A comma-separated list of the environment, or null when the variable is unset or blank. */
+function listSetting(name: string): string[] | null {
+  const list = (process.env[name] ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+  return list.length ? list : null;
+}
+
+/** A port number of the environment, or `fallback` when the variable is unset. */
+export function portSetting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name}=${text} is not a port number`);
+  return port;
+}
+
 async function main(): Promise<void> {
   const backend = await startBackend({
-    port: process.env.PORT ? Number.parseInt(process.env.PORT, 10) : 4000,
+    port: portSetting('PORT', 4000),
     host: process.env.HOST || undefined,
     staticDir: process.env.STATIC_DIR || undefined,
     log: process.env.LOG !== '0',
     control: process.env.CONTROL === '1' ? true : undefined,
+    appOrigins: listSetting('APP_ORIGINS') ?? loopbackOrigins(portSetting('APP_PORT', 5173)),
+    hosts: listSetting('ALLOWED_HOSTS') ?? [],
   });
   console.log(`Stand-in backend listening on ${backend.url}`);
   const stop = () => {

@@ -113,6 +113,16 @@ export interface PendingCartItem {
   modifierItems: unknown[];
 }
 
+/** Code checks of one number ("+1 4155550101" key). */
+export interface CodeCheck {
+  /** Wrong codes since the last code request. */
+  wrong: number;
+  /** When the recent code requests were made (ms since the epoch). */
+  requests: number[];
+  /** Until when the number gets no code and no check (ms since the epoch); 0 when not locked. */
+  lockedUntil: number;
+}
+
 export interface State {
   users: Record<string, User>;
   sessions: Record<string, Session>;
@@ -120,6 +130,8 @@ export interface State {
   places: Place[];
   /** Numbers a code was sent to ("+1 4155550101" keys) and when. */
   smsRequests: Record<string, number>;
+  /** Wrong codes, code requests and locks per number. */
+  codeChecks: Record<string, CodeCheck>;
   /** Numbers whose code was accepted but that have no account yet. */
   verifiedNumbers: Record<string, true>;
   pendingCartItems: PendingCartItem[];
@@ -150,6 +162,7 @@ function seedState(): State {
     sessions: {},
     places: [],
     smsRequests: {},
+    codeChecks: {},
     verifiedNumbers: {},
     pendingCartItems: [],
     counters: {},

@@ -5,6 +5,10 @@
  * destination, filename, path, size}]}; the picture is then served under
  * `/api/images/avatar/<filename>`. The stored name is the backend's own, never
  * the one the client sent.
+ *
+ * The session is checked before anything of the body is read; the body is
+ * read as a stream and given up once it passes MAX_REQUEST_BYTES, and the
+ * stored pictures together stay under MAX_STORED_BYTES (the oldest go first).
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -13,6 +17,14 @@ import { MESSAGES } from './context';
 import type { Store } from './store';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** The picture and the multipart framing around it. */
+export const MAX_REQUEST_BYTES = MAX_UPLOAD_BYTES + 64 * 1024;
+export const MAX_STORED_BYTES = 64 * 1024 * 1024;
+
+const TOO_LARGE = 'The picture is too large (5 MB at most).';
+const NO_PICTURE = 'Please choose a picture to upload.';
+
+class BodyTooLarge extends Error {}
 
 export interface StoredUpload {
   mimetype: string;
@@ -49,7 +61,7 @@ function readFileField(req: IncomingMessage): Promise<Received | null> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
-      bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 20 } });
+      bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 20, fieldSize: 1024, parts: 30 } });
     } catch (e) {
       reject(e);
       return;
@@ -74,34 +86,65 @@ function readFileField(req: IncomingMessage): Promise<Received | null> {
     bb.on('error', reject);
     bb.on('close', () => resolve(received));
     req.pipe(bb);
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_REQUEST_BYTES) return;
+      req.unpipe(bb);
+      req.pause();
+      reject(new BodyTooLarge());
+    });
   });
+}
+
+/** Keeps a picture, dropping the oldest ones while all of them would pass MAX_STORED_BYTES. */
+export function keepUpload(uploads: Map<string, StoredUpload>, filename: string, upload: StoredUpload): void {
+  let total = upload.data.length;
+  for (const u of uploads.values()) total += u.data.length;
+  for (const [name, u] of uploads) {
+    if (total <= MAX_STORED_BYTES) break;
+    uploads.delete(name);
+    total -= u.data.length;
+  }
+  uploads.set(filename, upload);
+}
+
+export interface UploadOutcome {
+  answer: UploadAnswer;
+  received: Received | null;
+  filename: string | null;
+  /** Whether the body was left unread (or partly read): the connection is not fit for another request. */
+  bodyLeft: boolean;
 }
 
 export async function handleUpload(
   req: IncomingMessage,
   store: Store,
   uploads: Map<string, StoredUpload>,
-): Promise<{ answer: UploadAnswer; received: Received | null; filename: string | null }> {
-  const refusal = (status: number, errorMessage: string, received: Received | null = null) => ({
+): Promise<UploadOutcome> {
+  const refusal = (status: number, errorMessage: string, received: Received | null = null, bodyLeft = false) => ({
     answer: { status, errorMessage, files: [] },
     received,
     filename: null,
+    bodyLeft,
   });
   const auth = typeof req.headers.auth === 'string' ? req.headers.auth : null;
+  if (!store.session(auth)) return refusal(500, MESSAGES.sessionExpired, null, true);
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > MAX_REQUEST_BYTES) return refusal(400, TOO_LARGE, null, true);
   let received: Received | null;
   try {
     received = await readFileField(req);
-  } catch {
-    return refusal(400, 'Please choose a picture to upload.');
+  } catch (e) {
+    return e instanceof BodyTooLarge ? refusal(400, TOO_LARGE, null, true) : refusal(400, NO_PICTURE, null, true);
   }
-  if (!store.session(auth)) return refusal(500, MESSAGES.sessionExpired, received);
-  if (!received || received.data.length === 0) return refusal(400, 'Please choose a picture to upload.', received);
-  if (received.truncated) return refusal(400, 'The picture is too large (5 MB at most).', received);
+  if (!received || received.data.length === 0) return refusal(400, NO_PICTURE, received);
+  if (received.truncated) return refusal(400, TOO_LARGE, received);
   const kind = sniffImage(received.data);
   if (!kind) return refusal(400, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded.', received);
 
   const filename = `${Date.now()}-${randomBytes(6).toString('hex')}.${kind.ext}`;
-  uploads.set(filename, { mimetype: kind.mimetype, data: received.data });
+  keepUpload(uploads, filename, { mimetype: kind.mimetype, data: received.data });
   return {
     answer: {
       status: 200,
@@ -121,5 +164,6 @@ export async function handleUpload(
     },
     received,
     filename,
+    bodyLeft: false,
   };
 }

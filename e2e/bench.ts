@@ -11,7 +11,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import { startBackend } from '../devbackend/server';
 import { bundleSizes, formatSizes } from '../scripts/size';
-import { CHROMIUM_ARGS, E2E_DIST, PHONE, buildForE2e, chromiumPath } from './harness';
+import { E2E_DIST, PHONE, buildForE2e, chromiumLaunch } from './harness';
 
 /** Lighthouse's "slow 4G": 150 ms RTT, 1.6 Mbps down, 750 kbps up, times its 3.75x latency and 0.9x throughput factors. */
 const SLOW_4G = {
@@ -117,7 +117,8 @@ async function main(): Promise<void> {
   const runs = runCount();
   buildForE2e();
   const backend = await startBackend({ port: 0, staticDir: E2E_DIST });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  const { executablePath, args } = await chromiumLaunch();
+  const browser = await chromium.launch({ executablePath, args, headless: true });
   try {
     const results: Run[] = [];
     for (let i = 0; i < runs; i++) {

@@ -3,19 +3,25 @@
  * state, a free port) that also serves the test build, so the app and its
  * backend share one origin; a phone-sized Chromium page; and, when the test
  * fails, a screenshot and the page's console log under e2e/.out/.
+ *
+ * With the option `appServer: 'dev'` (the "dev" project) the app comes instead
+ * from the Vite dev server as `npm start` runs it (with its own backend, whose
+ * state is reset before each test), started once for the worker.
  */
 import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { control as controlClient } from '../devbackend/client';
 import { startBackend } from '../devbackend/server';
-import { E2E_DIST } from './harness';
+import { startDevApp, type DevApp } from '../scripts/devApp';
+import { E2E_DIST, E2E_OUT, ROOT } from './harness';
 import { TRACK_SOCKETS_SCRIPT, goOffline, goOnline, openSockets } from './offline';
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 export type Control = ReturnType<typeof controlClient>;
 
 export interface AppHelper {
-  /** The app's address (the backend's origin). */
+  /** The app's address (the backend's origin, or the dev server's). */
   readonly url: string;
   /** Opens the app (or `path` under it) and waits until its root has rendered something. */
   open(path?: string): Promise<void>;
@@ -27,6 +33,19 @@ export interface NetworkHelper {
   online(): Promise<void>;
   /** How many WebSockets of the page are open. */
   openSockets(): Promise<number>;
+}
+
+/** The code the stand-in backend accepts (the dev server's app offers it; the test build offers none). */
+export const BACKEND_CODE = process.env.DEMO_OTP ?? '1234';
+
+export interface Options {
+  /** Where the app comes from: the test build, served by each test's backend, or the dev server. */
+  appServer: 'build' | 'dev';
+}
+
+interface WorkerFixtures extends Options {
+  /** The worker's dev server and backend, when `appServer` is 'dev'. */
+  devApp: DevApp | null;
 }
 
 interface Fixtures {
@@ -53,7 +72,32 @@ function collectLog(page: Page, lines: string[]): void {
   page.on('crash', () => add('[crash] the page crashed'));
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  appServer: ['build', { option: true, scope: 'worker' }],
+
+  devApp: [
+    async ({ appServer }, provide) => {
+      if (appServer !== 'dev') return provide(null);
+      const dev = await startDevApp({
+        backendPort: 0,
+        appPort: 0,
+        demoOtp: BACKEND_CODE,
+        log: false,
+        // Its own cache of pre-bundled dependencies, apart from a developer's `npm start` and
+        // from other runs' (one at a time within a run: the "dev" project runs in one worker).
+        cacheDir: path.join(ROOT, 'node_modules', '.vite-e2e', path.basename(E2E_OUT)),
+        viteLogLevel: 'warn',
+        watch: false,
+      });
+      try {
+        await provide(dev);
+      } finally {
+        await dev.close();
+      }
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+
   context: async ({ context }, provide) => {
     await context.addInitScript({ content: TRACK_SOCKETS_SCRIPT });
     await provide(context);
@@ -76,8 +120,12 @@ export const test = base.extend<Fixtures>({
     await provide(errors);
   },
 
-  // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies by destructuring
-  backend: async ({}, provide) => {
+  backend: async ({ devApp }, provide) => {
+    if (devApp) {
+      await controlClient(devApp.backend.url).reset();
+      await provide(devApp.backend);
+      return;
+    }
     const backend = await startBackend({ port: 0, staticDir: E2E_DIST });
     try {
       await provide(backend);
@@ -90,11 +138,12 @@ export const test = base.extend<Fixtures>({
     await provide(controlClient(backend.url));
   },
 
-  app: async ({ page, backend }, provide) => {
+  app: async ({ page, backend, devApp }, provide) => {
+    const url = devApp ? devApp.appUrl.replace(/\/+$/, '') : backend.url;
     await provide({
-      url: backend.url,
+      url,
       async open(path = '/') {
-        await page.goto(new URL(path, backend.url).href);
+        await page.goto(new URL(path, url).href);
         await expect(page.locator('#root > *').first()).toBeAttached();
       },
     });

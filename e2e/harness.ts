@@ -46,10 +46,12 @@ function isExecutable(file: string): boolean {
 }
 
 /**
- * The Chromium to drive: $CHROMIUM_PATH, else `chromium` on PATH (Debian's
- * package). A browser is never downloaded.
+ * The installed Chromium: $CHROMIUM_PATH, else `chromium` on PATH (Debian's
+ * package); null when there is none, or when E2E_CHROMIUM=bundled asks for the
+ * bundled one.
  */
-export function chromiumPath(): string {
+export function installedChromium(): string | null {
+  if (process.env.E2E_CHROMIUM === 'bundled') return null;
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!isExecutable(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
@@ -62,9 +64,30 @@ export function chromiumPath(): string {
       if (isExecutable(candidate)) return path.resolve(candidate);
     }
   }
-  throw new Error(
-    'Chromium not found: install it (Debian/Ubuntu: sudo apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
+  return null;
+}
+
+export interface ChromiumLaunch {
+  executablePath: string;
+  args: string[];
+  /** Where it comes from, for the run's first line. */
+  source: 'installed' | 'bundled';
+}
+
+/**
+ * The Chromium to drive: the installed one (`installedChromium`), else the
+ * one that the `@sparticuz/chromium` package carries (unpacked into the
+ * temporary folder on first use, a few seconds). A browser is never downloaded.
+ *
+ * The package's own `args` are for serverless hosts and turn web security off
+ * (`--disable-web-security`), which the flows about other origins rely on; it
+ * runs here with ours, and Playwright adds `--no-sandbox` itself.
+ */
+export async function chromiumLaunch(): Promise<ChromiumLaunch> {
+  const installed = installedChromium();
+  if (installed) return { executablePath: installed, args: CHROMIUM_ARGS, source: 'installed' };
+  const { default: bundled } = await import('@sparticuz/chromium');
+  return { executablePath: await bundled.executablePath(), args: CHROMIUM_ARGS, source: 'bundled' };
 }
 
 /** Parallel browsers: at most 6, leaving a couple of cores for the backends and the system. */

@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 
 test.describe('landing page', () => {
-  test('a first start goes splash, then landing page; a chosen language is kept after a restart', async ({ app, page }) => {
+  test('a first start goes splash, then landing page; a chosen language is kept after a restart', { tag: '@main' }, async ({ app, page }) => {
     await app.open();
     // The splash comes first and stays below the landing page.
     await expect(page.locator('[data-first-screen]')).toBeAttached();

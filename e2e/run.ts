@@ -1,16 +1,19 @@
 /**
  * `npm run test:e2e`: builds the app once into dist-e2e/, then runs the
- * Playwright flows against it. Extra arguments go to Playwright
- * (`npm run test:e2e -- startup`, `-- --workers 1`); E2E_SKIP_BUILD=1 reuses
- * the last build.
+ * Playwright flows against it (project "build"), and the main flows against
+ * the dev server too (project "dev"). Extra arguments go to Playwright
+ * (`npm run test:e2e -- startup`, `-- --project build`, `-- --workers 1`);
+ * E2E_SKIP_BUILD=1 reuses the last build. The installed Chromium is used, else
+ * the bundled one (E2E_CHROMIUM=bundled asks for that one).
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ROOT, buildForE2e, chromiumPath, e2eBuildExists } from './harness';
+import { ROOT, buildForE2e, chromiumLaunch, e2eBuildExists } from './harness';
 
 async function main(): Promise<number> {
-  // Fail early, before the build, when there is no browser to drive.
-  chromiumPath();
+  // Before the build: unpacks the bundled browser when there is no installed one.
+  const browser = await chromiumLaunch();
+  console.log(`Chromium: ${browser.executablePath} (${browser.source})`);
   if (process.env.E2E_SKIP_BUILD !== '1' || !e2eBuildExists()) buildForE2e();
 
   const cli = path.join(ROOT, 'node_modules', '@playwright', 'test', 'cli.js');

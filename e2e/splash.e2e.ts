@@ -1,35 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-/** Where the web build keeps the stored values (the session token apart from the rest). */
-const PREFS = 'CapacitorStorage.';
-const SECURE = 'DravolinSecure.';
-
-/** A stored session of the fixture user, as a previous run would have left it. */
-async function storeSession(page: Page, token = 'seed-session-u-1001'): Promise<void> {
-  await page.addInitScript(
-    ({ prefs, secure, token: t }) => {
-      // Only once: a later load must see what the app itself stored.
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem(`${prefs}USER_ID`, 'u-1001');
-      localStorage.setItem(`${prefs}USER_EMAIL`, 'amira.haddad@example.com');
-      localStorage.setItem(`${prefs}SELECTED_LANG`, 'en');
-      localStorage.setItem(`${secure}AUTH_TOKEN`, t);
-    },
-    { prefs: PREFS, secure: SECURE, token },
-  );
-}
-
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    ([prefs, secure]) => Object.keys(localStorage).filter((k) => k.startsWith(prefs) || k.startsWith(secure)),
-    [PREFS, SECURE],
-  );
-}
+import { storeSession, storedKeys } from './session';
 
 const landing = (page: Page) => page.locator('[data-route="/login"]');
 const shell = (page: Page) => page.locator('[data-route="/home_main"]');
+
+/** The app's longest wait for one backend request (the build's default). */
+const REQUEST_TIMEOUT_MS = 15_000;
 
 test.describe('splash', () => {
   test('an outdated version gets the blocking update dialog with the server message', async ({ app, page, control }) => {
@@ -50,6 +27,38 @@ test.describe('splash', () => {
     const names = (await control.calls()).graphql.map((c) => c.operation);
     expect(names).toContain('getApplicationVersionInfo');
     expect(names).not.toContain('getCurrencyRates_query');
+
+    // A browser has no store: Update Now starts the app afresh, which checks again.
+    const reloaded = page.waitForEvent('load');
+    await dialog.getByRole('button', { name: 'Update Now' }).click();
+    await reloaded;
+    await expect(page.getByRole('alertdialog')).toContainText(settings.updateMessage);
+    expect(await control.callsOf('getApplicationVersionInfo')).toHaveLength(2);
+  });
+
+  test('a version check that gets no answer: progress, then the offline notice after the time limit; RETRY goes on', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await control.fault({ operation: 'getApplicationVersionInfo', kind: 'delay', ms: 30_000 });
+    const opened = Date.now();
+    await app.open();
+
+    const progress = page.locator('[data-first-screen]').getByRole('progressbar');
+    await expect(progress).toBeVisible();
+    const notice = page.getByRole('status').filter({ hasText: 'You are currently offline' });
+    await expect(notice).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 10_000 });
+    // Given up by the app itself, not by the stand-in's answer 30 s on.
+    const waited = Date.now() - opened;
+    expect(waited).toBeGreaterThanOrEqual(REQUEST_TIMEOUT_MS - 500);
+    expect(waited).toBeLessThan(30_000);
+    await expect(progress).toHaveCount(0);
+    await expect(landing(page)).toHaveCount(0);
+
+    await notice.getByRole('button', { name: 'RETRY' }).click();
+    await expect(landing(page)).toBeVisible();
+    expect(await control.callsOf('getApplicationVersionInfo')).toHaveLength(2);
   });
 
   test('a stored session whose account load answers 500 clears the store and lands on the landing page', async ({

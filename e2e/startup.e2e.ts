@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 
 test.describe('start-up', () => {
-  test('opens in a phone-sized window and shows its first screen without errors', async ({ app, page, pageErrors }) => {
+  test('opens in a phone-sized window and shows its first screen without errors', { tag: '@main' }, async ({ app, page, pageErrors }) => {
     await app.open();
     await page.waitForLoadState('load');
 

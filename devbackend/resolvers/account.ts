@@ -4,10 +4,15 @@
  * The stand-in "sends" an SMS to any well-formed number; the code it accepts
  * is the backend's demonstration code (settings.demoOtp). A number that a
  * fixture account has signs in; any other number goes on to sign-up.
+ *
+ * Guessing is bounded per number: after MAX_WRONG_CODES wrong codes, or more
+ * than MAX_CODE_REQUESTS code requests within CODE_LOCK_MS, the number gets
+ * neither a code nor a check for CODE_LOCK_MS. A new code request starts the
+ * count of wrong codes again; an accepted code forgets the number's record.
  */
 import { MESSAGES, refuse, type BackendContext } from '../context';
 import { placesNear } from '../places';
-import { hashPassword, phoneKey, type PendingCartItem, type Store, type User } from '../store';
+import { hashPassword, phoneKey, type CodeCheck, type PendingCartItem, type Store, type User } from '../store';
 
 type Args = Record<string, unknown>;
 
@@ -19,6 +24,25 @@ const PHONE_DIGITS = /^\d{4,15}$/;
 const DIAL_CODE = /^\+\d{1,4}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PASSWORD_MIN = 8;
+
+export const MAX_WRONG_CODES = 5;
+export const MAX_CODE_REQUESTS = 5;
+export const CODE_LOCK_MS = 15 * 60_000;
+
+/** The number's record, with code requests older than the lock time forgotten. */
+function codeCheck(store: Store, key: string, now: number): CodeCheck {
+  const checks = store.state.codeChecks;
+  const check = Object.hasOwn(checks, key) ? checks[key] : (checks[key] = { wrong: 0, requests: [], lockedUntil: 0 });
+  check.requests = check.requests.filter((at) => now - at < CODE_LOCK_MS);
+  return check;
+}
+
+/** The refusal of a locked number, or null when it is not locked. */
+function lockRefusal(check: CodeCheck, now: number) {
+  if (check.lockedUntil <= now) return null;
+  const minutes = Math.ceil((check.lockedUntil - now) / 60_000);
+  return refuse(400, `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+}
 
 function versionParts(v: string): number[] | null {
   const m = /^\s*v?(\d+(?:\.\d+)*)/.exec(v);
@@ -114,7 +138,7 @@ function addressOf(store: Store, lat: number, lng: number, parts: (string | null
 }
 
 /** The signed-in user of the request, or the 500 answer. */
-function signedIn(ctx: BackendContext): { user: User } | { refusal: ReturnType<typeof refuse> } {
+export function signedIn(ctx: BackendContext): { user: User } | { refusal: ReturnType<typeof refuse> } {
   const s = ctx.store.session(ctx.auth);
   if (!s) return { refusal: refuse(500, MESSAGES.sessionExpired) };
   if (blocked(s.user)) return { refusal: refuse(500, MESSAGES.blocked) };
@@ -157,7 +181,19 @@ export const accountResolvers = {
       if (refusal) return refuse(400, refusal);
       const user = ctx.store.userByPhone(str(args.phoneDialCode), str(args.phoneNumber));
       if (user && blocked(user)) return refuse(400, MESSAGES.blocked);
-      ctx.store.state.smsRequests[phoneKey(str(args.phoneDialCode), str(args.phoneNumber))] = Date.now();
+      const key = phoneKey(str(args.phoneDialCode), str(args.phoneNumber));
+      const now = Date.now();
+      const check = codeCheck(ctx.store, key, now);
+      const locked = lockRefusal(check, now);
+      if (locked) return locked;
+      if (check.requests.length >= MAX_CODE_REQUESTS) {
+        check.lockedUntil = now + CODE_LOCK_MS;
+        delete ctx.store.state.smsRequests[key];
+        return lockRefusal(check, now);
+      }
+      check.requests.push(now);
+      check.wrong = 0;
+      ctx.store.state.smsRequests[key] = now;
       return { status: 200, errorMessage: null };
     },
 
@@ -168,10 +204,24 @@ export const accountResolvers = {
       const refusal = phoneRefusal(dialCode, phoneNumber);
       if (refusal) return refuse(400, refusal);
       const key = phoneKey(dialCode, phoneNumber);
+      const now = Date.now();
+      const known = Object.hasOwn(store.state.codeChecks, key) ? store.state.codeChecks[key] : null;
+      const locked = known ? lockRefusal(known, now) : null;
+      if (locked) return locked;
       if (!store.state.smsRequests[key]) return refuse(400, 'Please request a verification code first.');
+      const check = codeCheck(store, key, now);
       const expected = /^\d{4}$/.test(ctx.settings.demoOtp) ? Number.parseInt(ctx.settings.demoOtp, 10) : NaN;
-      if (num(args.verificationCode) !== expected) return refuse(400, 'The verification code is invalid. Please try again.');
+      if (num(args.verificationCode) !== expected) {
+        if (++check.wrong >= MAX_WRONG_CODES) {
+          // The code is spent: a new one may be asked for once the lock ends.
+          check.lockedUntil = now + CODE_LOCK_MS;
+          delete store.state.smsRequests[key];
+          return lockRefusal(check, now);
+        }
+        return refuse(400, 'The verification code is invalid. Please try again.');
+      }
       delete store.state.smsRequests[key];
+      delete store.state.codeChecks[key];
 
       const user = store.userByPhone(dialCode, phoneNumber);
       if (!user) {

@@ -3,5 +3,6 @@
  * SDL in ../schema/<area>.graphql) and one line here.
  */
 import { accountResolvers } from './account';
+import { shopResolvers } from './shop';
 
-export const resolverMaps = [accountResolvers];
+export const resolverMaps = [accountResolvers, shopResolvers];

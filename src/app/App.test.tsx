@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { AppPreferences } from '../databases/AppPreferences';
 import { graphQlObject } from '../graphql/GraphQlObject';
@@ -11,8 +11,9 @@ import { btnstatusChangeController } from '../widgets/buttonState';
 import { App } from './App';
 import { LatLng } from './LatLng';
 import { rootNavigator } from './Navigator';
+import { screens } from './screens';
 import { snackBarHost } from './SnackBarHost';
-import { registerDroppable, unregisterDroppable } from './viewModelRegistry';
+import { viewModelSingleton } from './viewModelRegistry';
 
 const fake = () => platform as FakePlatform;
 const app = App();
@@ -31,6 +32,9 @@ function recordButtonStates(): number[] {
   afterEach(() => sub?.unsubscribe());
   return seen;
 }
+
+// The screens these tests open are loaded, so that pushes run at once.
+beforeAll(() => Promise.all([screens.Main, screens.Settings, screens.Splash].map((s) => s.preload())));
 
 beforeEach(() => {
   rootNavigator.reset();
@@ -199,6 +203,24 @@ describe('feedback', () => {
     }
   });
 
+  it('a new message replaces the one shown at once, and double back stays off until the last one closes', async () => {
+    vi.useFakeTimers();
+    try {
+      const first = app.showInSnackBar(null, 'Password must be more than 7 characters');
+      await vi.advanceTimersByTimeAsync(0);
+      const second = app.showInSnackBar(null, 'Email already exists');
+      await vi.advanceTimersByTimeAsync(0);
+      await expect(first).resolves.toBe('hide');
+      expect(snackBarHost.current?.message).toBe('Email already exists');
+      expect(App.doublebackemable).toBe(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      await expect(second).resolves.toBe('timeout');
+      expect(App.doublebackemable).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('returns the loader name to "search_loader" 150 ms after the loader is built', () => {
     vi.useFakeTimers();
     try {
@@ -229,10 +251,14 @@ describe('money, day and time', () => {
     expect(app.getRate('USD', 10)).toBe('Currency not found in Currency rates');
     // only the table's own codes count, not what every object inherits
     expect(app.getRate('toString', 10)).toBe('Currency not found in Currency rates');
+    // no table loaded yet: no code is known
+    for (const unset of [null, '']) {
+      globals.currencyRates = unset;
+      expect(app.getRate('USD', 10)).toBe('Currency not found in Currency rates');
+    }
   });
 
   it.each([
-    ['unset rates', null, 10],
     ['rates that are not an object', '[1]', 10],
     ['a non-numeric amount', '{"USD":1,"INR":2}', 'ten'],
     ['a non-numeric rate', '{"USD":"x","INR":2}', 10],
@@ -381,7 +407,6 @@ describe('setLogout', () => {
 
   afterEach(() => {
     globals.socket = null;
-    unregisterDroppable('TestViewModel');
   });
 
   it('does nothing while signed out', async () => {
@@ -398,8 +423,8 @@ describe('setLogout', () => {
     await signIn();
     vi.spyOn(fake().push, 'deleteToken').mockResolvedValue();
     fake().push.token = 'new-device-token';
-    const drop = vi.fn();
-    registerDroppable('TestViewModel', drop);
+    const viewModel = viewModelSingleton('TestViewModel', () => ({}));
+    const signedInViewModel = viewModel.instance();
     const badges: number[] = [];
     const badge = globals.cartItem.listen((n) => badges.push(n));
     const rebuilt = vi.spyOn(graphQlObject, 'getGraphQlClientWithHeader');
@@ -440,7 +465,7 @@ describe('setLogout', () => {
     expect(globals.addedItemInCart).toBe(cart);
     expect(cart).toEqual([]);
     expect(badges.at(-1)).toBe(0);
-    expect(drop).toHaveBeenCalledTimes(1);
+    expect(viewModel.instance()).not.toBe(signedInViewModel);
     expect(off).toHaveBeenCalledWith('loginCheck-u1');
     expect(off).toHaveBeenCalledWith('userInformationChange-u1');
     expect(off).toHaveBeenCalledWith('deliveryPartnerLocation-9');

@@ -17,8 +17,8 @@ import { LatLng, type LatLngBounds } from './LatLng';
 import { navigatorOf, PAGE_TRANSITION_MS } from './Navigator';
 import { LoaderAnimation, ProgressIndicator } from './ProgressIndicator';
 import type { ScreenContext } from './ScreenContext';
-import { snackBarHost, type SnackBarClosedReason, type SnackBarHost } from './SnackBarHost';
-import { dropAllViewModels } from './viewModelRegistry';
+import { snackBarHost, type Messenger, type SnackBarClosedReason } from './SnackBarHost';
+import { dropViewModelsOnSignOut } from './viewModelRegistry';
 
 /** A screen handle, or none (the most recent screen's is used where one is needed). */
 export type Context = ScreenContext | null | undefined;
@@ -51,6 +51,22 @@ const USER_SOCKET_EVENTS = [
   'completeDelivery-',
   'unableToDelivery-',
 ];
+
+/** One price range of the common settings. */
+export interface PriceRange {
+  id: number;
+  value: string | null;
+}
+
+/**
+ * The local time as the shop queries send it: the hour, a point and the
+ * minutes, with every minute from 30 on written "6" (14:05 is 14.05, 14:45 is 14.6).
+ */
+export function clockValue(now: Date): number {
+  const hours = String(now.getHours()).padStart(2, '0');
+  const minutes = now.getMinutes() >= 30 ? '6' : String(now.getMinutes()).padStart(2, '0');
+  return Number(`${hours}.${minutes}`);
+}
 
 /** A short platform toast at the bottom, white on black. */
 export class ShowToast {
@@ -113,7 +129,7 @@ function contextOf(context: Context): ScreenContext | null {
   return context ?? (StringRepository().context as ScreenContext | null) ?? null;
 }
 
-function messengerOf(context: Context): SnackBarHost {
+function messengerOf(context: Context): Messenger {
   return contextOf(context)?.messenger ?? snackBarHost;
 }
 
@@ -141,6 +157,8 @@ export class AppObject {
   commonSettingsList: JsonMap[] = [];
   locationChannel = new LocationChannel();
 
+  /** Counts the messages of `showInSnackBar`; a newer one replaces the one shown. */
+  private messageGeneration = 0;
   /** Route names whose push is waiting out the navigation delay. */
   private pendingNavigation = new Set<string>();
   private signOutGeneration = 0;
@@ -175,7 +193,7 @@ export class AppObject {
    */
   setNavigation(context: Context, routeName: string): Promise<void> {
     this.bottomSheetController = null;
-    if (this.pendingNavigation.has(routeName)) {
+    if (this.pendingNavigation.has(routeName) || navigatorOf(contextOf(context)).isPushPending(routeName)) {
       log.debug('setNavigation: already on its way ', routeName);
       return Promise.resolve();
     }
@@ -303,8 +321,16 @@ export class AppObject {
     show();
   }
 
-  /** A three-second message that cannot be swiped away; completes with why it closed. */
-  async showInSnackBar(scaffoldContext: Context, message: string | null | undefined): Promise<SnackBarClosedReason | null> {
+  /**
+   * A three-second message that cannot be swiped away; completes with why it
+   * closed. It replaces the message on screen and ends when its screen is left,
+   * unless `acrossScreens` keeps it for the screen that comes next.
+   */
+  async showInSnackBar(
+    scaffoldContext: Context,
+    message: string | null | undefined,
+    { acrossScreens = false }: { acrossScreens?: boolean } = {},
+  ): Promise<SnackBarClosedReason | null> {
     log.debug('showInSnackBar', contextOf(scaffoldContext)?.routeName ?? null, message);
     post(BUTTON_IDLE);
     const sheet = this.bottomSheetController;
@@ -318,9 +344,11 @@ export class AppObject {
     if (message == null) return null;
     void platform.keyboard.hide().catch((e: unknown) => log.debug('keyboard hide', e));
     App.doublebackemable = false;
-    const reason = await messengerOf(scaffoldContext).show({ message, durationMs: SNACKBAR_MS, swipeable: false });
+    const generation = ++this.messageGeneration;
+    const reason = await messengerOf(scaffoldContext).show({ message, durationMs: SNACKBAR_MS, swipeable: false, acrossScreens });
     log.debug('snackbar close reason: ', reason);
-    App.doublebackemable = true;
+    // A message replaced by a newer one leaves double back off while the newer one shows.
+    if (generation === this.messageGeneration) App.doublebackemable = true;
     this.openBottomSheet(this.bottomSheetScaffoldKey);
     return reason;
   }
@@ -365,10 +393,14 @@ export class AppObject {
 
   // ---- money, day and time, device ----
 
-  /** `amount` of `fromCurrency` in the preferred currency with two decimals, or the "not found" message. */
+  /**
+   * `amount` of `fromCurrency` in the preferred currency with two decimals, or
+   * the "not found" message (also while no rate table has been loaded).
+   */
   getRate(fromCurrency: string, amount: number | string): string {
     log.debug('globals.currencyRates: ', globals.currencyRates);
-    const rates: unknown = JSON.parse(globals.currencyRates as string);
+    if (!globals.currencyRates) return texts().currency_converesion_error;
+    const rates: unknown = JSON.parse(globals.currencyRates);
     if (typeof rates !== 'object' || rates === null || Array.isArray(rates)) {
       throw new Error('Currency rates are not a JSON object');
     }
@@ -419,11 +451,7 @@ export class AppObject {
     const now = new Date();
     this.day = WEEKDAYS[now.getDay()];
     log.debug('weekDay ', this.day);
-    const hours = String(now.getHours()).padStart(2, '0');
-    let minutes = String(now.getMinutes()).padStart(2, '0');
-    log.debug(hours, minutes);
-    if (Number(minutes) >= 30) minutes = '6';
-    this.time = Number(`${hours}.${minutes}`);
+    this.time = clockValue(now);
     log.debug('minsDay currentTime ', this.time);
   }
 
@@ -577,7 +605,7 @@ export class AppObject {
 
     const prefs = AppPreferences();
     void prefs.clearPreference().catch((e: unknown) => log.debug('clearPreference failed', e));
-    dropAllViewModels((name, e) => log.debug(`drop ${name} failed`, e));
+    dropViewModelsOnSignOut();
     const language = globals.preferredLanguage;
     if (language) {
       try {
@@ -605,7 +633,7 @@ export class AppObject {
 }
 
 /** Deletes the device's push token and fetches a new one (the push adapter times out requests that hang). */
-async function renewPushToken(): Promise<string> {
+export async function renewPushToken(): Promise<string> {
   await platform.push.deleteToken();
   const token = await platform.push.getToken();
   if (!token) throw new Error('The push service gave no token');
@@ -613,7 +641,7 @@ async function renewPushToken(): Promise<string> {
 }
 
 /** Forgets everything of the signed-out user, so nothing of theirs reaches the next session. */
-function resetPersonalGlobals(): void {
+export function resetPersonalGlobals(): void {
   resetGlobals([
     'userid',
     'firstname',
@@ -656,7 +684,7 @@ function resetPersonalGlobals(): void {
   globals.globalTrackOrder.add([]);
 }
 
-function removeUserSocketListeners(userId: string | null, bookingId: number): void {
+export function removeUserSocketListeners(userId: string | null, bookingId: number): void {
   const socket = new SocketConnection();
   if (userId) for (const prefix of USER_SOCKET_EVENTS) socket.disconnectListen(`${prefix}${userId}`);
   if (bookingId) socket.disconnectListen(`deliveryPartnerLocation-${bookingId}`);
@@ -677,4 +705,6 @@ function getApp(): AppObject {
 export const App = Object.assign(getApp, {
   isBottomsheetShow: false,
   doublebackemable: true,
+  /** The price ranges of the common settings ("id" the range's value, "value" its name). */
+  PriceRangesItems: [] as PriceRange[],
 });

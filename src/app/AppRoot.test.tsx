@@ -7,7 +7,8 @@ import type { FakePlatform } from '../platform/testing/fakePlatform';
 import { globals } from '../utils/globals';
 import { App } from './App';
 import { AppRoot, localeFor } from './AppRoot';
-import { rootNavigator } from './Navigator';
+import { StringRepository } from '../repository/StringRepository';
+import { rootNavigator, showDialog } from './Navigator';
 
 const fake = () => platform as FakePlatform;
 
@@ -79,6 +80,32 @@ describe('AppRoot', () => {
     expect(button).toHaveTextContent(/ 1$/);
   });
 
+  it('redraws every mounted screen in a new language, whatever reads the texts, keeping their state', async () => {
+    render(<AppRoot home={<Counter />} />);
+    const button = await screen.findByRole('button');
+    act(() => button.click());
+    // A page over the first screen, reading the texts outside a hook.
+    function Covering() {
+      return <p>{StringRepository().s?.cancel_label}</p>;
+    }
+    StringRepository().setContext(rootNavigator.current!.context);
+    act(() => void rootNavigator.push({ name: '/cover', child: <Covering />, transition: 'none' }));
+    // A dialog whose text is taken when its builder runs.
+    act(() => void showDialog(rootNavigator.current!.context, () => <b>{S.current.done}</b>));
+    expect(screen.getByText('Cancel')).toBeInTheDocument();
+    expect(screen.getByText('DONE')).toBeInTheDocument();
+    expect(document.querySelector('[data-route="/"]')).toHaveAttribute('data-covered');
+
+    globals.preferredLanguage = 'fr';
+    await post('fr');
+    await vi.waitFor(() => expect(screen.getByText('Annuler')).toBeInTheDocument());
+    expect(screen.getByText('TERMINÉ')).toBeInTheDocument();
+    // the covered first screen too, the same element with its state
+    expect(button).toHaveTextContent('Passer 1');
+    expect(document.querySelector('[data-first-screen]')).toBe(button);
+    expect(rootNavigator.entries).toHaveLength(3);
+  });
+
   it('sends the back button to the navigator', async () => {
     render(<AppRoot home={<Counter />} />);
     await screen.findByRole('button');
@@ -92,6 +119,19 @@ describe('AppRoot', () => {
     await screen.findByText('first');
     act(() => fake().lifecycle.back());
     await vi.waitFor(() => expect(fake().lifecycle.exited).toBe(true));
+  });
+
+  it('a failure of the root itself offers to start afresh', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+    vi.spyOn(rootNavigator, 'getSnapshot').mockImplementation(() => {
+      throw new Error('stack broken');
+    });
+    render(<AppRoot home={<p>first</p>} />);
+    act(() => screen.getByRole('button', { name: 'Try Again' }).click());
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(fake().crash.errors.map((e) => (e.error as Error).message)).toContain('stack broken');
   });
 
   it('shows the first screen of the app', async () => {

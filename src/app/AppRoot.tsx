@@ -76,7 +76,7 @@ export function AppRoot({ home, onExit }: AppRootProps) {
   const initial = useCallback((): RouteDescription => ({ name: '/', child: home }), [home]);
 
   return (
-    <ErrorBoundary fallback={<div className="nav-failed" role="alert" />}>
+    <ErrorBoundary>
       <div className="app-root" data-locale={build.locale}>
         <NavigatorView navigator={rootNavigator} initial={initial} />
         <OverlayHost />

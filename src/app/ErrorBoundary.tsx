@@ -1,10 +1,27 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { useS } from '../generated/useS';
 import { platform } from '../platform/platform';
 
 interface Props {
   children: ReactNode;
-  /** What shows in place of the failed part. */
-  fallback: ReactNode;
+  /** What shows in place of the failed part; "Try Again" by default. */
+  fallback?: ReactNode;
+}
+
+/**
+ * What a part that failed to render (or whose code could not be loaded)
+ * shows: starting afresh is the one way on, as a failed code download stays
+ * failed for the running page.
+ */
+function RenderFailed() {
+  const s = useS();
+  return (
+    <div className="nav-failed" role="alert">
+      <button type="button" className="nav-failed__retry" onClick={() => window.location.reload()}>
+        {s.try_again}
+      </button>
+    </div>
+  );
 }
 
 /** Catches a render error below it, reports it to crash reporting and shows the fallback. */
@@ -20,6 +37,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback === undefined ? <RenderFailed /> : this.props.fallback;
   }
 }

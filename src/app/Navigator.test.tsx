@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorState, NavigatorView, showDialog, withName, type RouteDescription } from './Navigator';
+import { CODE_WAIT_MS, NavigatorState, NavigatorView, showDialog, withName, type RouteDescription } from './Navigator';
+import { preloadableScreen, type RouteScreenProps } from './screens';
+import { snackBarHost, type SnackBarClosedReason } from './SnackBarHost';
 import { useScreenContext } from './ScreenContext';
 
 function page(name: string, extra: Partial<RouteDescription> = {}): RouteDescription {
@@ -103,6 +105,118 @@ describe('NavigatorState', () => {
     expect(nav.current!.context.isCurrent()).toBe(true);
     nav.pop();
     expect(a.isCurrent()).toBe(true);
+  });
+});
+
+describe('snack bars of a screen', () => {
+  let nav: NavigatorState;
+  beforeEach(() => {
+    snackBarHost.clear();
+    nav = new NavigatorState();
+    nav.push(page('/a'));
+    nav.push(page('/b'));
+  });
+
+  const bar = (message: string) => ({ message, durationMs: 3000 });
+
+  it('a new message replaces the one on screen at once', async () => {
+    const messenger = nav.current!.context.messenger;
+    const first = messenger.show(bar('first'));
+    void messenger.show(bar('second'));
+    expect(snackBarHost.current?.message).toBe('second');
+    await expect(first).resolves.toBe('hide');
+  });
+
+  it.each<[string, (nav: NavigatorState) => void, SnackBarClosedReason | null]>([
+    ['popped', (n) => n.pop(), 'remove'],
+    ['replaced', (n) => void n.pushReplacement(page('/c')), 'remove'],
+    ['covered by a page', (n) => void n.push(page('/c')), 'remove'],
+    ['covered by a dialog', (n) => void showDialog(n.current!.context, () => <p>sure?</p>), 'remove'],
+    ['removed under another route', (n) => void n.pushAndRemoveUntil(page('/c'), withName('/a')), 'remove'],
+    // a sheet leaves its screen in view
+    ['under a sheet', (n) => void n.push({ ...page('/s'), kind: 'sheet' }), null],
+  ])('the message of a screen that is %s ends with %s', async (_label, leave, reason) => {
+    const closed = nav.current!.context.messenger.show(bar('Password must be more than 7 characters'));
+    leave(nav);
+    if (reason) {
+      await expect(closed).resolves.toBe(reason);
+      expect(snackBarHost.current).toBeNull();
+    } else {
+      expect(snackBarHost.current?.message).toBe('Password must be more than 7 characters');
+    }
+  });
+
+  it('a screen that is not shown neither shows nor hides a message', async () => {
+    const below = nav.entries[0].context.messenger;
+    void nav.current!.context.messenger.show(bar('on top'));
+    await expect(below.show(bar('late answer'))).resolves.toBe('remove');
+    below.hideCurrent();
+    expect(snackBarHost.current?.message).toBe('on top');
+  });
+
+  it('a message meant for what comes next outlives its screen', () => {
+    void nav.current!.context.messenger.show({ ...bar('deactivated'), acrossScreens: true });
+    nav.push(page('/c'));
+    expect(snackBarHost.current?.message).toBe('deactivated');
+  });
+});
+
+describe('pushes wait for the screen code', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A route-loaded screen whose module arrives when `arrive` is called. */
+  function slowScreen() {
+    let arrive!: () => void;
+    const Screen = preloadableScreen(
+      () =>
+        new Promise<{ default: (p: RouteScreenProps) => ReactNode }>((resolve) => {
+          arrive = () => resolve({ default: ({ routeName }) => <p>drawn {routeName}</p> });
+        }),
+    );
+    return { route: (name: string): RouteDescription => ({ name, child: <Screen routeName={name} /> }), arrive: () => arrive() };
+  }
+
+  it('comes in only once the code is here, keeping the order of later pushes', async () => {
+    const nav = new NavigatorState();
+    nav.push(page('/a'));
+    const slow = slowScreen();
+    void nav.push(slow.route('/slow'));
+    void nav.push(page('/after'));
+    expect(names(nav)).toEqual(['/a']);
+    expect(nav.isPushPending('/slow')).toBe(true);
+
+    slow.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(nav)).toEqual(['/a', '/slow', '/after']);
+    expect(nav.isPushPending('/slow')).toBe(false);
+    // the code is here now: the next push of it is immediate
+    void nav.push(slow.route('/slow'));
+    expect(nav.current?.name).toBe('/slow');
+  });
+
+  it('gives up waiting after a while, so a slow download never blocks the way on', async () => {
+    const nav = new NavigatorState();
+    nav.push(page('/a'));
+    void nav.push(slowScreen().route('/slow'));
+    await vi.advanceTimersByTimeAsync(CODE_WAIT_MS - 1);
+    expect(nav.current?.name).toBe('/a');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.current?.name).toBe('/slow');
+  });
+
+  it('draws the page in its first frame', async () => {
+    const nav = new NavigatorState();
+    const slow = slowScreen();
+    render(<NavigatorView navigator={nav} initial={() => page('/a')} />);
+    act(() => void nav.push({ ...slow.route('/slow'), transition: 'fromLeft' }));
+    await act(async () => {
+      slow.arrive();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const entry = screen.getByText('drawn /slow').closest('.nav-entry');
+    expect(entry).toHaveAttribute('data-phase', 'entering');
+    expect(document.querySelector('.nav-loading')).toBeNull();
   });
 });
 

@@ -1,5 +1,7 @@
-import { Suspense, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { cloneElement, isValidElement, Suspense, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { S } from '../generated/S';
 import { useS } from '../generated/useS';
+import { atMost } from '../utils/atMost';
 import { log } from '../utils/log';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ScreenContextReact, type ScreenContext } from './ScreenContext';
@@ -21,6 +23,22 @@ export type RouteKind = 'page' | 'dialog' | 'sheet';
 export const PAGE_TRANSITION_MS = 215;
 export const CUPERTINO_TRANSITION_MS = 400;
 export const DIALOG_TRANSITION_MS = 150;
+/** The longest a push waits for its screen's code; after that the page comes in with its loading frame. */
+export const CODE_WAIT_MS = 1500;
+
+/** A screen component whose code is fetched on demand (see `preloadableScreen`). */
+interface LoadableScreen {
+  readonly loaded: boolean;
+  preload(): Promise<void>;
+}
+
+/** The code a route's screen still needs, or null when it can be drawn at once. */
+function missingCode(child: RouteDescription['child']): Promise<void> | null {
+  if (!isValidElement(child)) return null;
+  const type = child.type as Partial<LoadableScreen> | string;
+  if (typeof type === 'string' || typeof type.preload !== 'function' || type.loaded) return null;
+  return type.preload();
+}
 
 export interface RouteDescription {
   /** The route name screens test with "is this route current"; null for directly pushed pages. */
@@ -73,7 +91,8 @@ export class RouteEntry {
   readonly popped: Promise<unknown>;
   phase: Phase = 'entering';
   backHandler: (() => void) | null = null;
-  readonly render: () => ReactNode;
+  /** The screen, drawn anew in every new language (`s`), its state kept. */
+  readonly render: (s?: S) => ReactNode;
 
   private resolvePopped!: (value: unknown) => void;
   private done = false;
@@ -99,16 +118,25 @@ export class RouteEntry {
       entry: this,
       routeName: this.name,
       args: this.args,
-      messenger: snackBarHost,
+      messenger: snackBarHost.forOwner({ isShown: () => navigator.isShown(this) }),
       isCurrent: () => navigator.isCurrent(this),
       setBackHandler: (handler) => {
         this.backHandler = handler;
       },
     };
     const child = route.child;
-    // Built once, so the screen keeps its state across re-renders of the stack.
-    let built: ReactNode | undefined;
-    this.render = () => (built ??= typeof child === 'function' ? child(this.context) : child);
+    // Built once per language, so the screen keeps its state across re-renders
+    // of the stack. In a new language the builder runs again (a given element
+    // is handed out as a fresh copy): React then draws the whole screen again,
+    // covered ones too, state kept, so every text follows wherever it is read.
+    let shown: { s: S | undefined; node: ReactNode } | null = null;
+    this.render = (s?: S) => {
+      if (shown === null || shown.s !== s) {
+        const node = typeof child === 'function' ? child(this.context) : shown && isValidElement(child) ? cloneElement(child) : child;
+        shown = { s, node };
+      }
+      return shown.node;
+    };
   }
 
   /** @internal completes the entry's future once. */
@@ -141,6 +169,8 @@ export class NavigatorState {
   private nextZ = 1;
   private listeners = new Set<() => void>();
   private snapshot: readonly RouteEntry[] = [];
+  /** Pushes waiting for their screen's code, in call order. */
+  private waiting: { route: RouteDescription; ready: Promise<void> }[] = [];
 
   /** The routes on the stack, bottom first (leaving ones excluded). */
   get entries(): readonly RouteEntry[] {
@@ -156,6 +186,12 @@ export class NavigatorState {
     return this.current === entry;
   }
 
+  /** Whether the entry is on the stack with no page or dialog above it (sheets leave it in view). */
+  isShown(entry: RouteEntry): boolean {
+    const i = this.active.indexOf(entry);
+    return i >= 0 && this.active.slice(i + 1).every((above) => above.kind === 'sheet');
+  }
+
   /** Whether the route with this name is the top one. */
   isRouteCurrent(name: string): boolean {
     return this.current?.name === name;
@@ -165,10 +201,17 @@ export class NavigatorState {
     return this.active.length > 1;
   }
 
+  /** Whether a push of the named route waits for its screen's code. */
+  isPushPending(name: string): boolean {
+    return this.waiting.some((w) => w.route.name === name);
+  }
+
   push<T = unknown>(route: RouteDescription): Promise<T | null> {
-    const entry = this.add(route);
-    this.changed();
-    return entry.popped as Promise<T | null>;
+    return this.whenDrawable(route, () => {
+      const entry = this.add(route);
+      this.changed();
+      return entry.popped as Promise<T | null>;
+    });
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | null> {
@@ -177,11 +220,13 @@ export class NavigatorState {
 
   /** Replaces the top route; the replaced route's future completes with `result`. */
   pushReplacement<T = unknown>(route: RouteDescription, result?: unknown): Promise<T | null> {
-    const old = this.active.pop();
-    const entry = this.add(route);
-    if (old) this.retire(old, result, entry);
-    this.changed();
-    return entry.popped as Promise<T | null>;
+    return this.whenDrawable(route, () => {
+      const old = this.active.pop();
+      const entry = this.add(route);
+      if (old) this.retire(old, result, entry);
+      this.changed();
+      return entry.popped as Promise<T | null>;
+    });
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | null> {
@@ -190,12 +235,14 @@ export class NavigatorState {
 
   /** Pushes a route and removes the routes below it until `keep` holds (all of them when it never does). */
   pushAndRemoveUntil<T = unknown>(route: RouteDescription, keep: RoutePredicate): Promise<T | null> {
-    const removed: RouteEntry[] = [];
-    while (this.active.length && !keep(this.active[this.active.length - 1])) removed.push(this.active.pop()!);
-    const entry = this.add(route);
-    for (const old of removed) this.retire(old, null, entry);
-    this.changed();
-    return entry.popped as Promise<T | null>;
+    return this.whenDrawable(route, () => {
+      const removed: RouteEntry[] = [];
+      while (this.active.length && !keep(this.active[this.active.length - 1])) removed.push(this.active.pop()!);
+      const entry = this.add(route);
+      for (const old of removed) this.retire(old, null, entry);
+      this.changed();
+      return entry.popped as Promise<T | null>;
+    });
   }
 
   pushNamedAndRemoveUntil<T = unknown>(name: string, keep: RoutePredicate, args?: unknown): Promise<T | null> {
@@ -250,11 +297,12 @@ export class NavigatorState {
     else this.onExit();
   }
 
-  /** Empties the stack at once (tests, and a fresh start). */
+  /** Empties the stack at once, waiting pushes included (tests, and a fresh start). */
   reset(): void {
     for (const e of [...this.active, ...this.leaving]) e.complete(null);
     this.active = [];
     this.leaving = [];
+    this.waiting = [];
     this.changed();
   }
 
@@ -271,6 +319,26 @@ export class NavigatorState {
   private generate(name: string, args?: unknown): RouteDescription {
     if (!this.routeGenerator) throw new Error(`No route generator for ${name}`);
     return this.routeGenerator(name, args);
+  }
+
+  /**
+   * Runs a push once its screen's code is here (at most `CODE_WAIT_MS`
+   * later), so that the page slides in drawn; a push whose code is here runs
+   * at once unless an earlier push still waits (pushes keep their order).
+   */
+  private whenDrawable<T>(route: RouteDescription, push: () => Promise<T | null>): Promise<T | null> {
+    const code = missingCode(route.child);
+    if (!code && !this.waiting.length) return push();
+    const before = this.waiting[this.waiting.length - 1]?.ready ?? Promise.resolve();
+    const waiter = { route, ready: before.then(() => (code ? atMost(code, CODE_WAIT_MS) : undefined)) };
+    this.waiting.push(waiter);
+    return waiter.ready.then(() => {
+      const i = this.waiting.indexOf(waiter);
+      // A reset dropped it meanwhile: it never comes in.
+      if (i < 0) return null;
+      this.waiting.splice(i, 1);
+      return push();
+    });
   }
 
   private add(route: RouteDescription): RouteEntry {
@@ -319,6 +387,8 @@ export class NavigatorState {
 
   private changed(): void {
     this.snapshot = [...this.active, ...this.leaving].sort((a, b) => a.z - b.z);
+    // A screen's messages end when it is left.
+    snackBarHost.screensChanged();
     for (const l of [...this.listeners]) l();
   }
 }
@@ -354,23 +424,8 @@ function isHidden(entry: RouteEntry, all: readonly RouteEntry[]): boolean {
   );
 }
 
-/**
- * What a screen that failed to render (or whose code could not be loaded)
- * shows: starting afresh is the one way on, as a failed code download stays
- * failed for the running page.
- */
-function ScreenFailed() {
-  const s = useS();
-  return (
-    <div className="nav-failed" role="alert">
-      <button type="button" className="nav-failed__retry" onClick={() => window.location.reload()}>
-        {s.try_again}
-      </button>
-    </div>
-  );
-}
-
 function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: boolean; navigator: NavigatorState }) {
+  const s = useS();
   const style = { zIndex: entry.z, '--nav-duration': `${entry.durationMs}ms` } as CSSProperties;
   const animation =
     entry.phase === 'entering' ? `nav-in--${entry.transition}` : entry.phase === 'leaving' ? `nav-out--${entry.transition}` : '';
@@ -380,8 +435,8 @@ function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: bo
   const screen = (
     <ScreenContextReact.Provider value={entry.context}>
       {/* A crash in one screen leaves the others standing. */}
-      <ErrorBoundary fallback={<ScreenFailed />}>
-        <Suspense fallback={<div className="nav-loading" />}>{entry.render()}</Suspense>
+      <ErrorBoundary>
+        <Suspense fallback={<div className="nav-loading" />}>{entry.render(s)}</Suspense>
       </ErrorBoundary>
     </ScreenContextReact.Provider>
   );

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { NavigatorState, RouteEntry } from './Navigator';
-import type { SnackBarHost } from './SnackBarHost';
+import type { Messenger } from './SnackBarHost';
 
 /**
  * The handle of one screen on the navigation stack (what a screen passes to
@@ -16,8 +16,8 @@ export interface ScreenContext {
   readonly routeName: string | null;
   /** The arguments the screen was pushed with. */
   readonly args: unknown;
-  /** Where this screen's snack bars show (one app-wide host). */
-  readonly messenger: SnackBarHost;
+  /** Where this screen's snack bars show (the app-wide host; they end when the screen is left). */
+  readonly messenger: Messenger;
   /** Whether the screen's entry is the top of its navigator. */
   isCurrent(): boolean;
   /**

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { preloadableScreen, type RouteScreenProps } from './screens';
 
 function Page({ routeName }: RouteScreenProps) {
@@ -48,5 +48,27 @@ describe('preloadableScreen', () => {
     await act(async () => module.finish());
     expect(await screen.findByText('page /x')).toBeInTheDocument();
     expect(module.loads()).toBe(1);
+  });
+
+  it('once drawn, fetches the code of the screens that usually follow it while the page is idle', async () => {
+    const next = deferredModule();
+    const Next = preloadableScreen(next.load);
+    const First = preloadableScreen(
+      async () => ({ default: Page }),
+      () => [Next],
+    );
+    await First.preload();
+    vi.useFakeTimers();
+    try {
+      render(tree(First));
+      expect(next.loads()).toBe(0);
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(next.loads()).toBe(1);
+      next.finish();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(Next.loaded).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { lazy, type ComponentType, type ReactElement } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { log } from '../utils/log';
 
 /** What a screen opened by route name gets. */
 export interface RouteScreenProps {
@@ -37,69 +38,124 @@ export type ScreenName =
   | 'Splash';
 
 /** A route-loaded screen whose module can be fetched ahead of its first render. */
-export type PreloadableScreen = ComponentType<RouteScreenProps> & { preload(): Promise<void> };
+export type PreloadableScreen = ComponentType<RouteScreenProps> & {
+  /** Fetches the screen's code (once; again after a failure). */
+  preload(): Promise<void>;
+  /** Whether the code is here, so the screen renders without suspending. */
+  readonly loaded: boolean;
+};
+
+/** Runs `work` when the page is idle (a short timeout where idle callbacks do not exist). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 200);
+  return () => clearTimeout(timer);
+}
 
 /**
  * Like `lazy(load)`, but once `preload()` has completed the screen renders
- * straight away, without suspending (no loading frame first).
+ * straight away, without suspending (no loading frame first). Once drawn, it
+ * fetches the code of the screens that usually follow it while the page is
+ * idle (`next`, looked up when it mounts).
  */
-export function preloadableScreen(load: () => Promise<{ default: ComponentType<RouteScreenProps> }>): PreloadableScreen {
+export function preloadableScreen(
+  load: () => Promise<{ default: ComponentType<RouteScreenProps> }>,
+  next: () => readonly PreloadableScreen[] = () => [],
+): PreloadableScreen {
   let loaded: ComponentType<RouteScreenProps> | null = null;
+  let loading: Promise<void> | null = null;
   const preload = () =>
-    load().then((m) => {
-      loaded = m.default;
-    });
+    (loading ??= load().then(
+      (m) => {
+        loaded = m.default;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
   const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
   function PreloadedRoute(props: RouteScreenProps) {
-    // Lazy only ever suspends: by the time it could render, `loaded` is set.
-    const Screen = loaded ?? Lazy;
+    useEffect(
+      () =>
+        whenIdle(() => {
+          for (const screen of next()) screen.preload().catch((e: unknown) => log.debug('screen code not preloaded', e));
+        }),
+      [],
+    );
+    // Chosen once per screen: switching from Lazy to the loaded component later would remount it.
+    const [Screen] = useState(() => loaded ?? Lazy);
     return <Screen {...props} />;
   }
-  return Object.assign(PreloadedRoute, { preload });
+  return Object.defineProperties(PreloadedRoute as typeof PreloadedRoute & { preload: typeof preload; loaded: boolean }, {
+    preload: { value: preload },
+    loaded: { get: () => loaded !== null },
+  });
+}
+
+/** The placeholders' one module. */
+const placeholderModule = () => import('./PlaceholderScreen');
+
+/** A screen whose subsystem has not landed yet. */
+function placeholder(screen: ScreenName): PreloadableScreen {
+  return preloadableScreen(() =>
+    placeholderModule().then(({ default: Placeholder }) => ({
+      default: ({ routeName }: RouteScreenProps) => <Placeholder routeName={routeName} screen={screen} />,
+    })),
+  );
+}
+
+/** The screens each screen usually opens next, fetched while it is idle. */
+const likelyNext: Partial<Record<ScreenName, readonly ScreenName[]>> = {
+  Splash: ['Main', 'HomeMain'],
+  Main: ['PhoneNoAuth', 'PreLocSearch', 'HomeMain'],
+  PhoneNoAuth: ['OtpVerify'],
+  OtpVerify: ['NameFields', 'HomeMain'],
+  NameFields: ['CitySearch', 'PasswordFields'],
+  PasswordFields: ['CitySearch'],
+};
+
+/** A screen loaded with its route, preloading the screens that usually follow it. */
+function routeScreen(name: ScreenName, load: () => Promise<{ default: ComponentType<RouteScreenProps> }>): PreloadableScreen {
+  return preloadableScreen(load, () => (likelyNext[name] ?? []).map((n) => screens[n]));
 }
 
 /** The first screen of every start; start-up preloads it. */
-export const SplashScreen = preloadableScreen(() => import('../views/Splash'));
-
-const Placeholder = lazy(() => import('./PlaceholderScreen'));
-
-/** A screen whose subsystem has not landed yet. */
-function placeholder(screen: ScreenName): ComponentType<RouteScreenProps> {
-  return function PlaceholderRoute({ routeName }: RouteScreenProps) {
-    return <Placeholder routeName={routeName} screen={screen} />;
-  };
-}
+export const SplashScreen = routeScreen('Splash', () => import('../views/Splash'));
 
 /**
  * The screen components, each loaded with its route. A screen that lands
  * replaces its placeholder here with
- * `lazy(() => import('../views/<Screen>'))`.
+ * `routeScreen('<Screen>', () => import('../views/<Screen>'))`.
  */
-export const screens: Record<ScreenName, ComponentType<RouteScreenProps>> = {
-  PromoCodeList: placeholder('PromoCodeList'),
+export const screens: Record<ScreenName, PreloadableScreen> = {
+  PromoCodeList: routeScreen('PromoCodeList', () => import('../views/shop/checkout/PromoCodeList')),
   PreLocSearch: placeholder('PreLocSearch'),
   OrderTrackView: placeholder('OrderTrackView'),
   OrderDetailView: placeholder('OrderDetailView'),
   Settings: placeholder('Settings'),
   AddLocation: placeholder('AddLocation'),
   EditAccount: placeholder('EditAccount'),
-  Main: lazy(() => import('../views/Main')),
-  NameFields: lazy(() => import('../views/NameFields')),
-  PasswordFields: lazy(() => import('../views/PasswordFields')),
+  Main: routeScreen('Main', () => import('../views/Main')),
+  NameFields: routeScreen('NameFields', () => import('../views/NameFields')),
+  PasswordFields: routeScreen('PasswordFields', () => import('../views/PasswordFields')),
   DeliveryRating: placeholder('DeliveryRating'),
   CitySearch: placeholder('CitySearch'),
-  HomeMain: placeholder('HomeMain'),
+  HomeMain: routeScreen('HomeMain', () => import('../views/shop/shell/HomeMain')),
   MapMainScreen: placeholder('MapMainScreen'),
   PaymentType: placeholder('PaymentType'),
   Wallet: placeholder('Wallet'),
-  PhoneNoAuth: lazy(() => import('../views/PhoneNoAuth')),
-  OtpVerify: lazy(() => import('../views/OtpVerify')),
+  PhoneNoAuth: routeScreen('PhoneNoAuth', () => import('../views/PhoneNoAuth')),
+  OtpVerify: routeScreen('OtpVerify', () => import('../views/OtpVerify')),
   SelectDropLocation: placeholder('SelectDropLocation'),
   LegalInfoStateLess: placeholder('LegalInfoStateLess'),
   PromoCode: placeholder('PromoCode'),
   CurrencyLanguagePreview: placeholder('CurrencyLanguagePreview'),
-  ShopSearch: placeholder('ShopSearch'),
-  RestaurantDetail: placeholder('RestaurantDetail'),
+  ShopSearch: routeScreen('ShopSearch', () => import('../views/shop/shell/ShopSearch')),
+  RestaurantDetail: routeScreen('RestaurantDetail', () => import('../views/shop/shell/RestaurantDetail')),
   CartView: placeholder('CartView'),
   DriverRating: placeholder('DriverRating'),
   AddTipToDriver: placeholder('AddTipToDriver'),

@@ -59,6 +59,11 @@ export function afterFirstPaint(work: () => void): () => void {
  * root. A failure of the first two stops start-up before the root runs.
  */
 export async function main(runRoot: () => void): Promise<void> {
+  // Development and test builds in a browser get push messages from the stand-in backend.
+  if ((import.meta.env.MODE === 'development' || import.meta.env.MODE === 'e2e') && platform.kind === 'web') {
+    const { installDevPush } = await import('../platform/devPush');
+    installDevPush();
+  }
   await platform.push.initialize();
   if (platform.kind === 'android') await platform.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
   guardZone();

@@ -1185,6 +1185,10 @@ export class S {
     return message('Select Contact', 'select_contact', []);
   }
 
+  get server_error(): string {
+    return message('Something went wrong on our side. Please try again.', 'server_error', []);
+  }
+
   get service_fee(): string {
     return message('Booking Fee', 'service_fee', []);
   }

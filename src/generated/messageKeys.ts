@@ -275,6 +275,7 @@ export const messageArgCounts = {
   see_all: 0,
   select_a_country: 0,
   select_contact: 0,
+  server_error: 0,
   service_fee: 0,
   session_timeout_err: 0,
   set_location_on_map: 0,

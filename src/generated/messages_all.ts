@@ -1,4 +1,5 @@
 import { initializeInternalMessageLookup, verifiedLocale, type MessageCatalog } from './intl';
+import { loadScriptFonts } from './scriptFonts';
 
 type CatalogClass = new () => MessageCatalog;
 
@@ -65,6 +66,8 @@ export function _findGeneratedMessagesFor(localeName: string): MessageCatalog | 
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const available = verifiedLocale(localeName, (name) => _deferredLibraries.has(name));
   if (available === null) return false;
+  // The language's faces come with its texts; the texts do not wait for them.
+  void loadScriptFonts(available);
   await _deferredLibraries.get(available)?.();
   initializeInternalMessageLookup().addLocale(available, _findGeneratedMessagesFor);
   return true;

@@ -278,6 +278,7 @@ export class MessageLookup {
     see_all: () => 'عرض الكل',
     select_a_country: () => 'اختر دولة',
     select_contact: () => 'اختر جهة اتصال',
+    server_error: () => 'حدث خطأ من جانبنا. يرجى المحاولة مرة أخرى.',
     service_fee: () => 'رسوم الحجز',
     session_timeout_err: () => 'انتهت صلاحية جلستك',
     set_location_on_map: () => 'حدد الموقع على الخريطة',

@@ -278,6 +278,7 @@ export class MessageLookup {
     see_all: () => 'See All',
     select_a_country: () => 'Select a country',
     select_contact: () => 'Select Contact',
+    server_error: () => 'Something went wrong on our side. Please try again.',
     service_fee: () => 'Booking Fee',
     session_timeout_err: () => 'Your Session Timeout',
     set_location_on_map: () => 'Set location on map',

@@ -278,6 +278,7 @@ export class MessageLookup {
     see_all: () => 'Ver todo',
     select_a_country: () => 'Seleccione un país',
     select_contact: () => 'Seleccionar contacto',
+    server_error: () => 'Algo salió mal por nuestra parte. Inténtelo de nuevo.',
     service_fee: () => 'Gastos de gestión',
     session_timeout_err: () => 'Su sesión ha caducado',
     set_location_on_map: () => 'Fijar ubicación en el mapa',

@@ -278,6 +278,7 @@ export class MessageLookup {
     see_all: () => 'Tout voir',
     select_a_country: () => 'Choisissez un pays',
     select_contact: () => 'Choisir un contact',
+    server_error: () => 'Un problème est survenu de notre côté. Veuillez réessayer.',
     service_fee: () => 'Frais de service',
     session_timeout_err: () => 'Votre session a expiré',
     set_location_on_map: () => "Placer l'adresse sur la carte",

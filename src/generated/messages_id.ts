@@ -283,6 +283,7 @@ export class MessageLookup {
     see_all: () => 'Lihat Semua',
     select_a_country: () => 'Pilih negara',
     select_contact: () => 'Pilih Kontak',
+    server_error: () => 'Terjadi kesalahan di pihak kami. Silakan coba lagi.',
     service_fee: () => 'Biaya Pemesanan',
     session_timeout_err: () => 'Sesi Anda telah berakhir',
     set_location_on_map: () => 'Tentukan lokasi di peta',

@@ -281,6 +281,7 @@ export class MessageLookup {
     see_all: () => 'すべて表示',
     select_a_country: () => '国を選択',
     select_contact: () => '連絡先を選択',
+    server_error: () => '問題が発生しました。もう一度お試しください。',
     service_fee: () => '手数料',
     session_timeout_err: () => 'セッションがタイムアウトしました',
     set_location_on_map: () => '地図で場所を設定',

@@ -282,6 +282,7 @@ export class MessageLookup {
     see_all: () => 'Смотреть все',
     select_a_country: () => 'Выберите страну',
     select_contact: () => 'Выберите контакт',
+    server_error: () => 'Что-то пошло не так на нашей стороне. Попробуйте ещё раз.',
     service_fee: () => 'Сервисный сбор',
     session_timeout_err: () => 'Время сеанса истекло',
     set_location_on_map: () => 'Указать на карте',

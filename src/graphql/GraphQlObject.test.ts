@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
 import { buttonState } from '../widgets/buttonState';
@@ -12,7 +13,11 @@ const TABLE = {
 };
 const TABLE_URL = 'http://app.test/res/graphql/login_graphql.json';
 
-type Request = { body: { operationName?: string; variables?: Record<string, unknown> }; headers: Headers };
+type Request = {
+  body: { operationName?: string; variables?: Record<string, unknown> };
+  headers: Headers;
+  signal: AbortSignal | null | undefined;
+};
 type Reply = Response | Promise<Response>;
 
 const json = (body: unknown, status = 200) =>
@@ -33,7 +38,7 @@ function setup(answer: (req: Request) => Reply = healthy) {
       tableFetches++;
       return table();
     }
-    const req = { body: JSON.parse(String(init?.body)), headers: new Headers(init?.headers) };
+    const req = { body: JSON.parse(String(init?.body)), headers: new Headers(init?.headers), signal: init?.signal };
     requests.push(req);
     return answer(req);
   });
@@ -64,6 +69,26 @@ afterEach(() => {
 
 /** Lets stream deliveries (microtasks) happen. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+const TIMEOUT = config.requestTimeoutMs;
+/** An answer that never comes. */
+const never = () => new Promise<Response>(() => undefined);
+/** Headers and the start of a body, then nothing more. */
+const stalledBody = () =>
+  new Response(
+    new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"data":{"login":')) }),
+    { headers: { 'content-type': 'application/json' } },
+  );
+
+/** Runs the call, keeping its outcome for later checks without an unhandled rejection. */
+function track(run: Promise<unknown>) {
+  const outcome: { settled: boolean; error?: unknown } = { settled: false };
+  run.then(
+    () => (outcome.settled = true),
+    (e: unknown) => Object.assign(outcome, { settled: true, error: e }),
+  );
+  return outcome;
+}
 
 describe('posting sequence', () => {
   it.each([
@@ -176,6 +201,40 @@ describe('failures', () => {
     expect(buttonState.avoidInnerLoader).toBe(false);
   });
 
+  it.each([
+    ['no answer', 'query', never],
+    ['an answer whose body stalls', 'mutation', stalledBody],
+  ] as const)('%s ends the %s as offline after the time limit, and the request is aborted', async (_name, call, reply) => {
+    const { gql, requests } = setup(reply);
+    gql.queryMap = TABLE;
+    gql.getGraphQlClient();
+    gql.buttonLoaderMode = true;
+    const outcome = track(
+      call === 'query'
+        ? gql.getQueryValues(gql.client, 'thing_query', null)
+        : gql.getMutationValues(gql.client, 'login_mutation', null),
+    );
+    await vi.advanceTimersByTimeAsync(TIMEOUT - 1);
+    expect(outcome.settled).toBe(false);
+    expect(requests[0].signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome.error).toBeInstanceOf(OfflineError);
+    expect(requests[0].signal?.aborted).toBe(true);
+    expect(posts.at(-1)).toBe(2);
+  });
+
+  it('an answer that completes just within the time limit is a success', async () => {
+    const { gql } = setup(async (req) => {
+      await new Promise((r) => setTimeout(r, TIMEOUT - 1));
+      return healthy(req);
+    });
+    gql.queryMap = TABLE;
+    gql.getGraphQlClient();
+    const outcome = track(gql.getQueryValues(gql.client, 'thing_query', null));
+    await vi.advanceTimersByTimeAsync(TIMEOUT * 2);
+    expect(outcome).toEqual({ settled: true });
+  });
+
   it('an unknown operation fails the buttons instead of leaving them busy', async () => {
     const { gql, requests } = setup();
     gql.queryMap = TABLE;
@@ -207,13 +266,26 @@ describe('operation table', () => {
     expect(gql.queryMap).toEqual(TABLE);
   });
 
-  it('a table that cannot be loaded fails the call and the buttons', async () => {
-    const { gql, setTable } = setup();
-    setTable(() => new Response('not found', { status: 404 }));
+  it.each([
+    ['a network failure', true, () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['no answer', true, never],
+    ['HTTP 404', true, () => new Response('not found', { status: 404 })],
+    ['a body that is not JSON', false, () => new Response('{broken', { status: 200 })],
+  ])('a table load that meets %s fails it, the call waiting on it and the buttons (offline: %s)', async (_name, offline, reply) => {
+    const { gql, setTable, tableFetches, requests } = setup();
+    setTable(reply);
     gql.getGraphQlClient();
     gql.buttonLoaderMode = true;
-    await expect(gql.getMutationValues(gql.client, 'login_mutation', null)).rejects.toThrow();
-    await settle();
+    const load = track(gql.loadGraphQLJson());
+    const call = track(gql.getMutationValues(gql.client, 'login_mutation', null));
+    await vi.advanceTimersByTimeAsync(TIMEOUT);
+    for (const { error } of [load, call]) {
+      expect(error).toBeInstanceOf(Error);
+      expect(OfflineError.is(error)).toBe(offline);
+    }
+    // The call shared the load under way: one fetch, one time limit.
+    expect(tableFetches()).toBe(1);
+    expect(requests).toHaveLength(0);
     expect(posts).toEqual([0, 2]);
   });
 

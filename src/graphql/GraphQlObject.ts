@@ -1,3 +1,4 @@
+import { config } from '../config';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
 import { BUTTON_BUSY, BUTTON_FAILED, BUTTON_IDLE, buttonState } from '../widgets/buttonState';
@@ -6,6 +7,7 @@ import { GraphQlCache } from './GraphQlCache';
 import { GraphQlClient } from './GraphQlClient';
 import { loadGraphQlLibrary } from './graphQlLibrary';
 import { OfflineError } from './OfflineError';
+import { timedFetch } from './timedFetch';
 
 export { GraphQlClient } from './GraphQlClient';
 export { OfflineError } from './OfflineError';
@@ -28,6 +30,8 @@ const POLICY = { fetchPolicy: 'no-cache', errorPolicy: 'all' } as const;
 export interface GraphQlObjectOptions {
   /** Fetch used for the backend and the asset; the global fetch by default (looked up per call). */
   fetch?: FetchFn;
+  /** Longest wait for one request (the backend's or the table's); `config.requestTimeoutMs` by default. */
+  timeoutMs?: number;
   /** Address of the operation table; by default the asset under the app's base. */
   tableUrl?: string;
 }
@@ -61,6 +65,7 @@ export class GraphQlObject {
   /** Skip one return to idle after a successful answer. */
   keepLoading = false;
 
+  /** Every request of the gateway goes through this; it gives up after the time limit. */
   private readonly fetchImpl: FetchFn;
   /** The backend fetch of every client: a rejected fetch means the backend was not reached. */
   private readonly clientFetch: FetchFn;
@@ -70,15 +75,15 @@ export class GraphQlObject {
   private storedLoad = 0;
 
   constructor(options: GraphQlObjectOptions = {}) {
-    const given = options.fetch;
-    this.fetchImpl = given ?? ((input, init) => globalThis.fetch(input, init));
+    const given = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchImpl = timedFetch(given, options.timeoutMs ?? config.requestTimeoutMs);
     this.tableUrl = options.tableUrl ? () => options.tableUrl as string : defaultTableUrl;
     this.clientFetch = async (input, init) => {
       try {
         return await this.fetchImpl(input, init);
       } catch (e) {
         // Marked so that it is not mistaken for an answer without data.
-        throw new OfflineError(undefined, { cause: e });
+        throw OfflineError.is(e) ? e : new OfflineError(undefined, { cause: e });
       }
     };
   }
@@ -113,12 +118,21 @@ export class GraphQlObject {
     }
   }
 
-  /** Loads the operation table; a later load replaces an earlier one. */
+  /**
+   * Loads the operation table; a later load replaces an earlier one. An asset
+   * that cannot be fetched (no network, no answer in time, an HTTP error)
+   * rejects with an OfflineError; one that is not a JSON object, with an Error.
+   */
   loadGraphQLJson(): Promise<void> {
     const generation = ++this.loadsStarted;
     const load = (async () => {
-      const res = await this.fetchImpl(this.tableUrl());
-      if (!res.ok) throw new Error(`Operation table not available (HTTP ${res.status})`);
+      let res: Response;
+      try {
+        res = await this.fetchImpl(this.tableUrl());
+      } catch (e) {
+        throw OfflineError.is(e) ? e : new OfflineError('The operation table could not be fetched', { cause: e });
+      }
+      if (!res.ok) throw new OfflineError(`Operation table not available (HTTP ${res.status})`);
       const text = await res.text();
       log.debug('graph data null ', text);
       const table: unknown = JSON.parse(text);
@@ -148,8 +162,9 @@ export class GraphQlObject {
   /**
    * Runs a query. Completes with the answer's data, or null when the answer
    * carries none (HTTP error, unparsable, GraphQL errors only). Throws
-   * OfflineError when the backend cannot be reached (or, on the web, the
-   * client code could not be fetched before it was ever loaded).
+   * OfflineError when the backend cannot be reached or gives no answer within
+   * the time limit, when the operation table cannot be fetched, and (on the
+   * web) when the client code could not be fetched before it was ever loaded.
    */
   async getQueryValues(
     client: GraphQlClient | null,
@@ -218,11 +233,16 @@ export class GraphQlObject {
     return data;
   }
 
-  /** Waits for the operation table, loading it when no load is under way. */
+  /**
+   * Waits for the operation table, loading it when no load is under way. A
+   * load under way is shared, failure included, so a call never waits for two
+   * time limits in a row.
+   */
   private async ensureTable(): Promise<void> {
     if (this.queryMap) return;
-    if (this.tableLoad) await this.tableLoad.catch(() => undefined);
-    if (!this.queryMap) await this.loadGraphQLJson();
+    await (this.tableLoad ?? this.loadGraphQLJson()).catch((e: unknown) => {
+      if (!this.queryMap) throw e;
+    });
   }
 
   private returnToIdle(): void {

@@ -6,11 +6,12 @@ import type { LifecycleAdapter } from './types';
 const loadApp = lazy(() => import('@capacitor/app'));
 
 /**
- * The native host may offer a "MemoryTrim" plug-in that sends "trim" when the
- * system asks the app to free memory. Without it (and on the web) nothing is sent.
+ * The native host may offer a "MemoryTrim" plug-in that sends "trim" (with the
+ * system's trim level) when the system asks the app to free memory. Without it
+ * (and on the web) nothing is sent.
  */
 interface MemoryTrimPlugin {
-  addListener(event: 'trim', listener: () => void): Promise<PluginListenerHandle>;
+  addListener(event: 'trim', listener: (event?: { level?: unknown }) => void): Promise<PluginListenerHandle>;
 }
 const MemoryTrim = registerPlugin<MemoryTrimPlugin>('MemoryTrim');
 
@@ -96,8 +97,8 @@ export const lifecycle: LifecycleAdapter = {
   onMemoryTrim(listener) {
     if (!isNative() || !Capacitor.isPluginAvailable('MemoryTrim')) return () => undefined;
     return pluginListener((active) =>
-      MemoryTrim.addListener('trim', () => {
-        if (active()) listener();
+      MemoryTrim.addListener('trim', (event) => {
+        if (active()) listener(event?.level);
       }),
     );
   },
@@ -109,5 +110,8 @@ export const lifecycle: LifecycleAdapter = {
     }
     // a browser closes only windows that a script opened; otherwise nothing happens
     window.close();
+  },
+  reload() {
+    window.location.reload();
   },
 };

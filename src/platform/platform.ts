@@ -11,6 +11,7 @@ import { geocoding } from './geocoding';
 import { keyboard } from './keyboard';
 import { lifecycle } from './lifecycle';
 import { location, permissions } from './location';
+import { mapView } from './mapView';
 import { notifications } from './notifications';
 import { orientation } from './orientation';
 import { preferences, secureStorage } from './preferences';
@@ -40,6 +41,7 @@ export const platform: Platform = {
   urlLauncher,
   geocoding,
   vectorAnimation,
+  mapView,
 };
 
 /** Replaces the given adapters (the others stay). */

@@ -8,10 +8,26 @@ const loadMessaging = lazy(() => import('@capacitor-firebase/messaging'));
 /** A token request that gets no answer in this time fails instead of hanging. */
 export const TOKEN_TIMEOUT_MS = 30_000;
 
-export class PushUnavailableError extends Error {
-  constructor() {
-    super('Push messaging is not set up in this browser');
-    this.name = 'PushUnavailableError';
+/** Where a browser keeps its install id (apart from the preference store, which sign-out clears). */
+export const INSTALL_ID_KEY = 'DravolinInstallId';
+
+let memoryInstallId: string | null = null;
+
+/**
+ * A browser has no push token: a random id made on first use and kept in the
+ * browser's storage stands in for it, so the backend can tell this browser
+ * from the user's other devices. Where storage is refused it lasts the run.
+ */
+export function webInstallId(): string {
+  try {
+    const stored = localStorage.getItem(INSTALL_ID_KEY);
+    if (stored) return stored;
+    const id = `web-${crypto.randomUUID()}`;
+    localStorage.setItem(INSTALL_ID_KEY, id);
+    return id;
+  } catch {
+    memoryInstallId ??= `web-${crypto.randomUUID()}`;
+    return memoryInstallId;
   }
 }
 
@@ -77,8 +93,9 @@ function onMessagingEvent<E>(event: MessagingEvent, handler: (e: E) => void): Un
 
 /**
  * Push messaging through the device's push service. The project is read from
- * the native host's configuration; a browser has none, so there every token
- * request fails with `PushUnavailableError` and no message ever arrives.
+ * the native host's configuration; a browser has none, so there the token is
+ * the browser's stable install id (deleting it keeps it) and no message ever
+ * arrives.
  */
 export const push: PushMessagingAdapter = {
   async initialize() {
@@ -98,13 +115,14 @@ export const push: PushMessagingAdapter = {
   },
 
   async getToken() {
-    if (!isNative()) throw new PushUnavailableError();
+    if (!isNative()) return webInstallId();
     const m = (await loadMessaging()).FirebaseMessaging;
     const { token } = await withTimeout(m.getToken(), TOKEN_TIMEOUT_MS, 'push token request');
     return token || null;
   },
 
   async deleteToken() {
+    // the install id is the browser's for good
     if (!isNative()) return;
     const m = (await loadMessaging()).FirebaseMessaging;
     await withTimeout(m.deleteToken(), TOKEN_TIMEOUT_MS, 'push token removal');

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toast, WEB_TOAST_MS } from './toast';
+import { toast, WEB_LONG_TOAST_MS, WEB_TOAST_MS } from './toast';
 
 describe('web toast', () => {
   afterEach(() => {
@@ -18,6 +18,15 @@ describe('web toast', () => {
     expect(shown[0]).toHaveStyle({ color: 'rgb(255, 255, 255)', background: 'rgb(0, 0, 0)' });
 
     vi.advanceTimersByTime(WEB_TOAST_MS);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('keeps a long toast for the long time', async () => {
+    vi.useFakeTimers();
+    await toast.show('Thanks for rating', 'long');
+    vi.advanceTimersByTime(WEB_LONG_TOAST_MS - 1);
+    expect(screen.getByRole('status')).toHaveTextContent('Thanks for rating');
+    vi.advanceTimersByTime(1);
     expect(screen.queryByRole('status')).toBeNull();
   });
 

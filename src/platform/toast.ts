@@ -5,6 +5,8 @@ const loadToast = lazy(() => import('@capacitor/toast'));
 
 /** How long the web toast stays, like the platforms' short toast. */
 export const WEB_TOAST_MS = 2000;
+/** The long web toast, like the platforms' long toast. */
+export const WEB_LONG_TOAST_MS = 3500;
 
 let current: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
@@ -16,7 +18,7 @@ function removeWebToast(): void {
 }
 
 /** A short white-on-black toast at the bottom of the page; a new one replaces the old. */
-function showWebToast(text: string): void {
+function showWebToast(text: string, ms: number): void {
   removeWebToast();
   const element = document.createElement('div');
   element.setAttribute('role', 'status');
@@ -41,17 +43,17 @@ function showWebToast(text: string): void {
     whiteSpace: 'pre-line',
   } satisfies Partial<CSSStyleDeclaration>);
   document.body.appendChild(element);
-  current = { element, timer: setTimeout(removeWebToast, WEB_TOAST_MS) };
+  current = { element, timer: setTimeout(removeWebToast, ms) };
 }
 
 export const toast: ToastAdapter = {
-  async show(text) {
+  async show(text, duration = 'short') {
     if (!isNative()) {
-      showWebToast(text);
+      showWebToast(text, duration === 'long' ? WEB_LONG_TOAST_MS : WEB_TOAST_MS);
       return;
     }
     const t = (await loadToast()).Toast;
-    await t.show({ text, duration: 'short', position: 'bottom' });
+    await t.show({ text, duration, position: 'bottom' });
   },
   async cancel() {
     // the native toast cannot be withdrawn; it goes by itself

@@ -4,6 +4,8 @@
  * src/platform/testing/. Code outside src/platform reaches them only through
  * `platform` (./platform.ts).
  */
+import type { MapViewAdapter } from './mapView';
+
 export type Unsubscribe = () => void;
 
 export type DeviceKind = 'android' | 'ios' | 'web';
@@ -54,9 +56,12 @@ export interface ConnectivityAdapter {
   onChange(listener: (type: NetworkType) => void): Unsubscribe;
 }
 
+/** How long a toast stays: the platform's short or long toast time. */
+export type ToastDuration = 'short' | 'long';
+
 export interface ToastAdapter {
-  /** Short toast at the bottom, white on black. */
-  show(text: string): Promise<void>;
+  /** A toast at the bottom, white on black; short unless asked for long. */
+  show(text: string, duration?: ToastDuration): Promise<void>;
   cancel(): Promise<void>;
 }
 
@@ -105,7 +110,7 @@ export interface PushMessagingAdapter {
   initialize(): Promise<void>;
   setAutoInit(enabled: boolean): Promise<void>;
   requestPermission(): Promise<boolean>;
-  /** Rejects when the service gives no token (always in a browser, which has no push project; on a device after 30 s). */
+  /** The device's push token (a browser: its stable install id); rejects when the service gives none (on a device after 30 s). */
   getToken(): Promise<string | null>;
   deleteToken(): Promise<void>;
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
@@ -135,9 +140,11 @@ export interface LifecycleAdapter {
   onBackButton(listener: () => void): Unsubscribe;
   onResume(listener: () => void): Unsubscribe;
   onPause(listener: () => void): Unsubscribe;
-  /** The system trims memory (none on the web). */
-  onMemoryTrim(listener: () => void): Unsubscribe;
+  /** The system trims memory, with the host's trim level as sent (none on the web). */
+  onMemoryTrim(listener: (level: unknown) => void): Unsubscribe;
   exitApp(): Promise<void>;
+  /** Starts the app afresh from its page (the code it loads may be newer). */
+  reload(): void;
 }
 
 export interface OrientationAdapter {
@@ -219,4 +226,5 @@ export interface Platform {
   urlLauncher: UrlLauncherAdapter;
   geocoding: GeocodingAdapter;
   vectorAnimation: VectorAnimationAdapter;
+  mapView: MapViewAdapter;
 }

@@ -8,15 +8,17 @@ import type { ScreenContext } from '../app/ScreenContext';
 export type { ScreenContext };
 
 class StringRepositoryInstance {
-  /** The `S` of the most recently built screen; null until the first screen builds. */
-  s: S | null = null;
-  /** That screen's handle. */
+  /** The most recently built screen's handle. */
   context: ScreenContext | null = null;
+
+  /** That screen's `S`, in the current language; null until the first screen builds. */
+  get s(): S | null {
+    return this.context ? S.of(this.context) : null;
+  }
 
   /** Every screen calls this first when it renders. */
   setContext(context: ScreenContext): void {
     this.context = context;
-    this.s = S.of(context);
   }
 }
 

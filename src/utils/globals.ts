@@ -99,6 +99,8 @@ export const globals = {
   currencySymbol: null as string | null,
   /** JSON text of the rate table (currency code to rate). */
   currencyRates: null as string | null,
+  /** The currency the rate table is based on. */
+  baseCurrency: null as string | null,
   walletBalance: 0 as number,
   cardLastFour: null as number | null,
   preferredPaymentMethod: null as number | null,
@@ -175,6 +177,8 @@ export const globals = {
   /** Tracking failure dialog 0..3: reset, expired/declined, no partner, failed. */
   orderExpiredController: new BroadcastStream<number>(),
   promoNotificationController: new BroadcastStream<boolean>(),
+  /** Posted "1" on every push message that arrives while the app is in front. */
+  updatedUpcomingOrdersFromPushStream: new BroadcastStream<string>(),
   /** Country code updated; the splash makes a new one each time it starts. */
   addressUpdateController: null as BroadcastStream<boolean> | null,
 };

@@ -114,3 +114,17 @@ export function useStream<T>(stream: Stream<T> | null | undefined, initial: T): 
   }, [stream]);
   return value;
 }
+
+/**
+ * Follows a stream in a component and counts what it delivers: a repeated
+ * value redraws too (as `count` changes), for views that read other state
+ * when the stream posts.
+ */
+export function useStreamEvents<T>(stream: Stream<T>, initial: T): { value: T; count: number } {
+  const [state, setState] = useState({ value: initial, count: 0 });
+  useEffect(() => {
+    const sub = stream.listen((value) => setState((s) => ({ value, count: s.count + 1 })));
+    return () => sub.unsubscribe();
+  }, [stream]);
+  return state;
+}

@@ -1,3 +1,4 @@
+import { viewModelSingleton } from '../app/viewModelRegistry';
 import { graphQlObject, OfflineError, type GraphQlMap } from '../graphql/GraphQlObject';
 import { Data } from '../models/Data';
 import { isJsonObject } from '../models/json';
@@ -60,20 +61,19 @@ function answerOf(data: GraphQlMap, field: string): Record<string, unknown> | nu
  * version check. One instance for the whole run; sign-out does not drop it.
  */
 export class PhoneNoVerifyViewModel {
-  private static current: PhoneNoVerifyViewModel | null = null;
+  private static readonly one = viewModelSingleton('PhoneNoVerifyViewModel', () => new PhoneNoVerifyViewModel());
 
   /** The language table (the same entries as every instance's `languages`). */
   static readonly languages: readonly LanguageEntry[] = LANGUAGES;
 
   /** The one instance, created on first use. */
   static instance(): PhoneNoVerifyViewModel {
-    PhoneNoVerifyViewModel.current ??= new PhoneNoVerifyViewModel();
-    return PhoneNoVerifyViewModel.current;
+    return PhoneNoVerifyViewModel.one.instance();
   }
 
   /** Forgets the instance. Nothing in the app does this; tests start afresh with it. */
   static drop(): void {
-    PhoneNoVerifyViewModel.current = null;
+    PhoneNoVerifyViewModel.one.drop();
   }
 
   /** The number as typed on the phone screen (digits only). */

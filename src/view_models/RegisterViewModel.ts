@@ -1,4 +1,4 @@
-import { registerDroppable } from '../app/viewModelRegistry';
+import { viewModelSingleton } from '../app/viewModelRegistry';
 import { graphQlObject, type GraphQlMap } from '../graphql/GraphQlObject';
 import { isJsonObject } from '../models/json';
 import { placemarkAddressText } from '../platform/geocoding';
@@ -48,22 +48,21 @@ function placeId(id: string): number {
  * starts with empty fields.
  */
 export class RegisterViewModel {
-  private static current: RegisterViewModel | null = null;
+  private static readonly one = viewModelSingleton('RegisterViewModel', () => new RegisterViewModel());
 
   /** The one instance, created on first use. */
   static instance(): RegisterViewModel {
-    RegisterViewModel.current ??= new RegisterViewModel();
-    return RegisterViewModel.current;
+    return RegisterViewModel.one.instance();
   }
 
   /** Forgets the instance; the next `instance()` starts afresh. */
   static drop(): void {
-    RegisterViewModel.current = null;
+    RegisterViewModel.one.drop();
   }
 
   /** Whether an instance lives now. */
   static get exists(): boolean {
-    return RegisterViewModel.current !== null;
+    return RegisterViewModel.one.exists;
   }
 
   readonly firstNameController: TextEditingController;
@@ -251,5 +250,3 @@ export class RegisterViewModel {
     return statusText(await this.placeMutation('removeSavedLocations_mutation', 'removeSavedLocations', variables));
   }
 }
-
-registerDroppable('RegisterViewModel', () => RegisterViewModel.drop());

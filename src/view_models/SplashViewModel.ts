@@ -1,3 +1,4 @@
+import { viewModelSingleton } from '../app/viewModelRegistry';
 import { graphQlObject, type GraphQlMap } from '../graphql/GraphQlObject';
 import { isJsonObject } from '../models/json';
 import { globals } from '../utils/globals';
@@ -24,17 +25,16 @@ export interface CurrencyRatesOptions {
  * drops it, so the store links keep the last answer that required an update.
  */
 export class SplashViewModel implements StoreLinks {
-  private static current: SplashViewModel | null = null;
+  private static readonly one = viewModelSingleton('SplashViewModel', () => new SplashViewModel());
 
   /** The one instance, created on first use. */
   static instance(): SplashViewModel {
-    SplashViewModel.current ??= new SplashViewModel();
-    return SplashViewModel.current;
+    return SplashViewModel.one.instance();
   }
 
   /** Forgets the instance. Nothing in the app does this; tests start afresh with it. */
   static drop(): void {
-    SplashViewModel.current = null;
+    SplashViewModel.one.drop();
   }
 
   /** Store link for Android devices, from the last answer that required an update. */

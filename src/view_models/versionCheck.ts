@@ -54,12 +54,16 @@ export async function checkApplicationVersion(links: StoreLinks): Promise<string
 
 /**
  * Opens the store page of the device's platform: the answer's link, else the
- * app's own setting; nothing on other platforms.
+ * app's own setting. Without a store (a browser) the app is reloaded instead,
+ * which fetches the code now being served.
  */
 export function openStoreLink(links: StoreLinks): void {
   let url: string;
   if (globals.devicename === 'android') url = links.playStoreURL || config.playStoreUrl;
   else if (globals.devicename === 'ios') url = links.appStoreURL || config.appStoreUrl;
-  else return;
+  else {
+    platform.lifecycle.reload();
+    return;
+  }
   void platform.urlLauncher.open(url).catch((e: unknown) => log.debug('store link not opened', e));
 }

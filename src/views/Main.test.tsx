@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { App } from '../app/App';
-import { NavigatorState, NavigatorView } from '../app/Navigator';
+import { CUPERTINO_TRANSITION_MS, NavigatorState, NavigatorView } from '../app/Navigator';
 import { snackBarHost } from '../app/SnackBarHost';
 import { fakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import { globals } from '../utils/globals';
 import { BroadcastStream } from '../utils/stream';
+import { LANGUAGE_POST_DELAY_MS } from '../widgets/CupertinoLanguagePicker';
 import Main, { GEOCODING_CHECK_DELAY_MS } from './Main';
 import { flush } from '../testing/flushTimers';
 
@@ -101,6 +102,26 @@ describe('Main', () => {
     expect(globals.isGeocodingCalled).toBe(false);
     expect(globals.userLat).toBe(12.9716);
     expect(globals.CountryCode).toBe(country);
+  });
+
+  it('makes a new language picker for each opening of the wheel: a row left with Cancel is not applied later', async () => {
+    const openWheel = async () => {
+      fireEvent.click(screen.getByTestId('language-field'));
+      await flush(CUPERTINO_TRANSITION_MS);
+    };
+    await open();
+    await openWheel();
+    fireEvent.click(screen.getByRole('option', { name: '日本' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await flush(CUPERTINO_TRANSITION_MS);
+
+    await openWheel();
+    expect(screen.getByRole('option', { name: 'English' })).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await flush(LANGUAGE_POST_DELAY_MS);
+    expect(globals.preferredLanguage).toBe('en');
+    expect(screen.getByTestId('language-field')).toHaveTextContent('Eng');
+    expect(navigator.current?.name).toBe('/login');
   });
 
   it('asks for the permission again when it comes back to the foreground', async () => {

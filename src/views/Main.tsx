@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { App } from '../app/App';
 import { navigatorOf } from '../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../app/ScreenContext';
@@ -126,10 +126,18 @@ export default function Main(_props: RouteScreenProps) {
   const context = useScreenContext();
   const [viewModel] = useState(() => PhoneNoVerifyViewModel.instance());
   const scaffoldContext = useRef<ScreenContext | null>(null);
-  const [languagePicker] = useState(() => new CupertinoLanguagePicker(context, viewModel.languages, 0));
   const isCurrent = useSyncExternalStore(
     context ? context.navigator.subscribe : noSubscribe,
     () => (context ? context.isCurrent() : true),
+  );
+  // A new language field whenever the page is built anew: when it is on top
+  // again (the wheel closed, a page above it popped) and on a language change.
+  // A picker remembers the row last turned to, so an old one would apply a
+  // row the user left behind with Cancel.
+  const languagePicker = useMemo(
+    () => new CupertinoLanguagePicker(context, viewModel.languages, 0),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [context, viewModel, isCurrent, s],
   );
 
   useEffect(() => {
@@ -166,11 +174,11 @@ export default function Main(_props: RouteScreenProps) {
       <div className="landing__picture">
         <img src={assetUrl('res/drawable/login_page.png')} alt="" draggable={false} />
         {globals.mainCallFrom === '' ? (
-          <button type="button" className="landing__skip" onClick={() => open('/pre_login_location')}>
+          <button type="button" className="landing__skip tap-area" onClick={() => open('/pre_login_location')}>
             {s.skip}
           </button>
         ) : (
-          <button type="button" className="landing__close" aria-label="Close" onClick={close}>
+          <button type="button" className="landing__close tap-area" aria-label="Close" onClick={close}>
             <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden>
               <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2.5" strokeLinecap="round" />
             </svg>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within, type RenderOptions } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../app/Navigator';
 import { snackBarHost } from '../app/SnackBarHost';
@@ -8,6 +8,7 @@ import { graphQlObject, type GraphQlMap } from '../graphql/GraphQlObject';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { globals } from '../utils/globals';
 import { SocketConnection } from '../utils/SocketConnection';
+import { BUTTON_IDLE, btnstatusChangeController } from '../widgets/buttonState';
 import { PhoneNoVerifyViewModel } from '../view_models/PhoneNoVerifyViewModel';
 import { OtpVerify, otpMessage } from './OtpVerify';
 
@@ -36,7 +37,7 @@ type Reply = GraphQlMap | null;
 describe('OtpVerify screen', () => {
   let navigator: NavigatorState;
   let calls: { operation: string; variables: GraphQlMap | null }[];
-  let replies: Record<string, () => Reply>;
+  let replies: Record<string, () => Reply | Promise<Reply>>;
   let emitted: unknown[][];
 
   const sent = (operation: string) => calls.filter((c) => c.operation === operation);
@@ -49,7 +50,7 @@ describe('OtpVerify screen', () => {
     });
   }
 
-  async function open() {
+  async function open(options?: RenderOptions) {
     navigator = new NavigatorState();
     navigator.routeGenerator = (name) => ({ name, child: <p>{name}</p> });
     render(
@@ -57,6 +58,7 @@ describe('OtpVerify screen', () => {
         navigator={navigator}
         initial={() => ({ name: '/otp_verify', child: <OtpVerify routeName="/otp_verify" /> })}
       />,
+      options,
     );
     await advance(0);
   }
@@ -151,6 +153,79 @@ describe('OtpVerify screen', () => {
     expect(emitted).toEqual([['{"auth": "tok-9", "data": {"userId" : "u-1001", "userType" : "1"}}']]);
     await advance(100);
     expect(names()).toEqual(['/otp_verify', '/home_main']);
+  });
+
+  it('survives the mount, clean-up and mount of a development build: Next verifies once and signs in', async () => {
+    replies.verifyPhoneNumber_mutation = knownUser;
+    await open({ reactStrictMode: true });
+    await typeCode('4321');
+    await tapNext();
+    expect(sent('verifyPhoneNumber_mutation')).toHaveLength(1);
+    await advance(100);
+    expect(names()).toEqual(['/otp_verify', '/home_main']);
+  });
+
+  it('sends one verification at a time; the button stays busy until its answer', async () => {
+    let answer: (reply: Reply) => void = () => undefined;
+    replies.verifyPhoneNumber_mutation = () => new Promise<Reply>((resolve) => (answer = resolve));
+    await open();
+    await typeCode('4321');
+    const next = screen.getByRole('button', { name: 'Next' });
+    // A double tap: both taps in one task.
+    await act(async () => {
+      fireEvent.click(next);
+      fireEvent.click(next);
+    });
+    await advance(0);
+    // Another request's answer returns the shared button stream to idle meanwhile.
+    await act(async () => btnstatusChangeController.add(BUTTON_IDLE));
+    await advance(0);
+    expect(within(next).getByRole('progressbar')).toBeInTheDocument();
+    await tap(next);
+    expect(sent('verifyPhoneNumber_mutation')).toHaveLength(1);
+
+    await act(async () => answer(knownUser()));
+    await advance(100);
+    expect(names()).toEqual(['/otp_verify', '/home_main']);
+    expect(emitted).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer data', () => Promise.reject(new Error('userAccount_query: no answer data')), 'Try Again'],
+    ['no status text', () => Promise.resolve(null), 'Try Again'],
+    ['no network', () => Promise.resolve('offline'), 'You are currently offline'],
+    ['a refusal', () => Promise.resolve('Account locked'), 'Account locked'],
+  ])('an account load with %s after an accepted code offers the load again, never the verification', async (_case, failure, message) => {
+    const load = vi.mocked(PhoneNoVerifyViewModel.prototype.getProfileInfo);
+    load.mockImplementationOnce(failure).mockImplementationOnce(failure);
+    replies.verifyPhoneNumber_mutation = knownUser;
+    await open();
+    await typeCode('4321');
+    await tapNext();
+    expect(snackBarHost.current?.message).toBe(message);
+    await expect(AppPreferences().getAuthToken()).resolves.toBe('tok-9');
+
+    // Next loads the account again; a new code is of no use now.
+    await tapNext();
+    await tap(screen.getByRole('button', { name: 'Resend the code?' }));
+    expect(load).toHaveBeenCalledTimes(2);
+    const notice = snackBarHost.current!;
+    expect(notice.message).toBe(message);
+
+    // RETRY where the message offers it, else Next: the third load succeeds.
+    if (notice.action) {
+      expect(notice.action.label).toBe('RETRY');
+      await act(async () => snackBarHost.pressAction(notice.id));
+      await advance(0);
+    } else {
+      await tapNext();
+    }
+    await advance(100);
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(names()).toEqual(['/otp_verify', '/home_main']);
+    expect(sent('verifyPhoneNumber_mutation')).toHaveLength(1);
+    expect(sent('sendVerificationSms_mutation')).toEqual([]);
+    expect(emitted).toHaveLength(1);
   });
 
   it('takes a number without an account to the registration form and keeps the guest item', async () => {

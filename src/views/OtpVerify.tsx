@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useRef, useState } from 'react';
 import { App } from '../app/App';
 import { navigatorOf } from '../app/Navigator';
 import type { ScreenContext } from '../app/ScreenContext';
@@ -20,7 +20,7 @@ import { PhoneNoVerifyViewModel } from '../view_models/PhoneNoVerifyViewModel';
 import { RegisterViewModel } from '../view_models/RegisterViewModel';
 import { BUTTON_IDLE, btnstatusChangeController, buttonState } from '../widgets/buttonState';
 import { PinInputTextField } from '../widgets/PinInputTextField';
-import { createScreenTasks } from './screenTasks';
+import { createScreenTasks, useScreenOpening } from './screenTasks';
 import { SignInNextButton } from './SignInNextButton';
 import { SignInScaffold } from './SignInScaffold';
 import './signin.css';
@@ -52,22 +52,43 @@ const SOCKET_LOG_EVENTS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /**
+ * Where the sign-in of one opening of the code screen stands:
+ * - "code": waiting for the code; Next verifies it;
+ * - "verifying": a verification is on its way;
+ * - "loadingAccount": the code was accepted (the session is stored) and the account loads;
+ * - "accountFailed": the account did not load; Next and RETRY load it again;
+ * - "done": the account has loaded, or the session was refused; the screen is being left.
+ */
+type SignInStep = 'code' | 'verifying' | 'loadingAccount' | 'accountFailed' | 'done';
+
+/** The steps during which the Next button shows its progress and takes no tap. */
+const BUSY_STEPS: ReadonlySet<SignInStep> = new Set(['verifying', 'loadingAccount', 'done']);
+
+/**
  * The work of one opening of the code screen: the socket, Next (the
  * verification and, for a known user, the account load and the sign-in
- * event) and "Resend the code?".
+ * event) and "Resend the code?". `onBusy` follows the sign-in step: true
+ * while the Next button is to stay busy.
  */
 function createOtpVerifyState(
   viewModel: PhoneNoVerifyViewModel,
   otpController: TextEditingController,
   appPreferences: AppPreferencesStore,
+  scaffoldContext: () => ScreenContext | null,
+  onBusy: (busy: boolean) => void,
 ) {
   const socketConnection = new SocketConnection();
-  let scaffoldContext: ScreenContext | null = null;
-  const tasks = createScreenTasks(() => scaffoldContext);
+  const tasks = createScreenTasks(scaffoldContext);
   const socketHandlers: Array<[string, (...args: unknown[]) => void]> = [];
+  let step: SignInStep = 'code';
 
-  const snackBar = (message: string) => void App().showInSnackBar(scaffoldContext, message);
+  const snackBar = (message: string) => void App().showInSnackBar(scaffoldContext(), message);
   const idle = () => btnstatusChangeController.add(BUTTON_IDLE);
+
+  function goTo(next: SignInStep): void {
+    step = next;
+    onBusy(BUSY_STEPS.has(next));
+  }
 
   function socketConnect(): void {
     for (const [event, prefix] of SOCKET_LOG_EVENTS) {
@@ -92,6 +113,8 @@ function createOtpVerifyState(
   }
 
   function resendCode(): void {
+    // A code on its way or accepted: a new one is of no use (and the number is emptied once it is accepted).
+    if (step !== 'code') return;
     buttonState.avoidInnerLoader = true;
     hideKeyboard();
     otpController.clear();
@@ -107,15 +130,34 @@ function createOtpVerifyState(
     else if (result !== null && result !== '' && result !== 'null') snackBar(result);
   }
 
-  /** Next: the button has already posted busy. */
+  /**
+   * Next: the button has already posted busy. One verification at a time: a
+   * tap while one is on its way (or the account loads) sends nothing. Once
+   * the code was accepted, Next loads the account again instead.
+   */
   async function _checkValidate(): Promise<void> {
+    if (step === 'accountFailed') {
+      await whenOnlineAt('loadingAccount', getProfileInfo);
+      return;
+    }
+    if (step !== 'code') return;
     const message = otpMessage(viewModel.otpCode, texts());
     if (message !== null) {
       snackBar(message);
       return;
     }
-    const online = await tasks.whenOnline(() => void verifyOTP(), true);
-    if (!online) idle();
+    await whenOnlineAt('verifying', verifyOTP);
+  }
+
+  /** Moves to `next` and runs `work` when online; offline (a toast), back to the step before. */
+  async function whenOnlineAt(next: SignInStep, work: () => Promise<void>): Promise<void> {
+    const before = step;
+    goTo(next);
+    const online = await tasks.whenOnline(() => void work(), true);
+    if (!online) {
+      goTo(before);
+      idle();
+    }
   }
 
   async function verifyOTP(): Promise<void> {
@@ -125,49 +167,68 @@ function createOtpVerifyState(
     } catch (e) {
       log.debug('verification failed', e);
       idle();
+      goTo('code');
       if (OfflineError.is(e) && !tasks.disposed) void App().toast.show(texts().offline_text);
       return;
     }
     idle();
     if (tasks.disposed) return;
-    if (result === '') {
-      viewModel.phoneNumberController.text = '';
-      try {
-        await appPreferences.prefsReady;
-        appPreferences.setAuthToken(globals.authToken ?? '');
-        appPreferences.setUserId(globals.userid ?? '');
-      } catch (e) {
-        log.debug('session not stored', e);
+    if (result !== '') {
+      goTo('code');
+      if (result !== null && result !== 'null') {
+        otpController.clear();
+        viewModel.otpCode = '';
+        hideKeyboard();
+        snackBar(result);
       }
-      if (tasks.disposed) return;
-      if (globals.authToken) {
-        globals.isLoggedOut = false;
-        clearGuestItem();
-        void getProfileInfo();
-      } else {
-        void App().setNavigation(scaffoldContext, '/namefields');
-      }
-    } else if (result !== null && result !== 'null') {
-      otpController.clear();
-      viewModel.otpCode = '';
-      hideKeyboard();
-      snackBar(result);
+      return;
+    }
+    viewModel.phoneNumberController.text = '';
+    try {
+      await appPreferences.prefsReady;
+      appPreferences.setAuthToken(globals.authToken ?? '');
+      appPreferences.setUserId(globals.userid ?? '');
+    } catch (e) {
+      log.debug('session not stored', e);
+    }
+    if (tasks.disposed) return;
+    if (globals.authToken) {
+      globals.isLoggedOut = false;
+      clearGuestItem();
+      void getProfileInfo();
+    } else {
+      goTo('code');
+      void App().setNavigation(scaffoldContext(), '/namefields');
     }
   }
 
+  /**
+   * The account load after an accepted code. The session is stored already:
+   * whatever goes wrong, what is offered again is this load, never the
+   * verification (whose number has been emptied).
+   */
   async function getProfileInfo(): Promise<void> {
+    goTo('loadingAccount');
     let result: string | null;
     try {
       result = await viewModel.getProfileInfo();
     } catch (e) {
+      // No answer data, an HTTP error, an answer that is not JSON.
       log.debug('account load failed', e);
-      return;
+      result = null;
     }
     if (tasks.disposed) return;
-    if (result === '') sendLoginCheck();
-    else if (result === 'timeout') sessionTimedOut();
-    else if (result === 'offline') App().netOffSnackbar(scaffoldContext, () => !tasks.disposed && void getProfileInfo(), false);
-    else if (result !== null) snackBar(result);
+    if (result === '' || result === 'timeout') {
+      goTo('done');
+      if (result === '') sendLoginCheck();
+      else sessionTimedOut();
+      return;
+    }
+    goTo('accountFailed');
+    const retry = () => !tasks.disposed && step === 'accountFailed' && void getProfileInfo();
+    if (result === 'offline') App().netOffSnackbar(scaffoldContext(), retry, false);
+    else if (result === null) App().retrySnackBar(scaffoldContext(), retry, texts().try_again);
+    else snackBar(result);
   }
 
   /** The token just received is refused: start the app again from the splash screen. */
@@ -190,13 +251,13 @@ function createOtpVerifyState(
         if (token) globals.deviceid = token;
       })
       .catch((e: unknown) => log.debug('push token not renewed', e));
-    navigatorOf(scaffoldContext).pushNamedAndRemoveUntil('/splash', () => false);
+    navigatorOf(scaffoldContext()).pushNamedAndRemoveUntil('/splash', () => false);
   }
 
   function sendLoginCheck(): void {
     log.debug('LOGIN CHECK: ', globals.preferredLanguage);
     socketConnection.onsendMessage([SocketConnection.loginCheckPayload(globals.authToken, globals.userid)]);
-    void App().setNavigation(scaffoldContext, '/home_main');
+    void App().setNavigation(scaffoldContext(), '/home_main');
   }
 
   /** The device's country, from its position. */
@@ -216,16 +277,7 @@ function createOtpVerifyState(
     socketHandlers.length = 0;
   }
 
-  return {
-    initState,
-    dispose,
-    fillDemoCode,
-    resendCode,
-    _checkValidate,
-    setScaffoldContext(context: ScreenContext | null) {
-      scaffoldContext = context;
-    },
-  };
+  return { initState, dispose, fillDemoCode, resendCode, _checkValidate };
 }
 
 /**
@@ -237,13 +289,12 @@ export function OtpVerify(_props: RouteScreenProps) {
   const s = useS();
   const [viewModel] = useState(() => PhoneNoVerifyViewModel.instance());
   const [otpController] = useState(() => new TextEditingController(''));
-  const [state] = useState(() => createOtpVerifyState(viewModel, otpController, App().getAppPreferences()));
+  const [busy, setBusy] = useState(false);
+  const scaffoldContext = useRef<ScreenContext | null>(null);
+  const opening = useScreenOpening(() =>
+    createOtpVerifyState(viewModel, otpController, App().getAppPreferences(), () => scaffoldContext.current, setBusy),
+  );
   const phoneNumber = useControllerText(viewModel.phoneNumberController);
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
 
   const demoCode = config.demoOtp;
   const body = (
@@ -260,19 +311,26 @@ export function OtpVerify(_props: RouteScreenProps) {
         }}
         onSubmit={() => undefined}
       />
-      <button type="button" className="signin__link" onClick={state.resendCode}>
+      <button type="button" className="signin__link" onClick={() => opening()?.resendCode()}>
         {s.resend_the_code}
       </button>
       {demoCode !== '' && (
-        <button type="button" className="signin__demo" onClick={state.fillDemoCode} data-testid="demo-otp">
+        <button type="button" className="signin__demo" onClick={() => opening()?.fillDemoCode()} data-testid="demo-otp">
           {s.your} <b>OTP</b> {s.is_label} <b>{demoCode}</b>
         </button>
       )}
-      <SignInNextButton onTap={() => void state._checkValidate()} />
+      <SignInNextButton busy={busy} onTap={() => void opening()?._checkValidate()} />
     </div>
   );
 
-  return <SignInScaffold onScaffoldContext={state.setScaffoldContext} body={body} />;
+  return (
+    <SignInScaffold
+      onScaffoldContext={(published) => {
+        scaffoldContext.current = published;
+      }}
+      body={body}
+    />
+  );
 }
 
 export default OtpVerify;

@@ -71,6 +71,22 @@ describe('PasswordFields screen', () => {
     expect(routes()).toEqual(['/namefields', '/password']);
   });
 
+  it('shows its messages in the new language after a language change', async () => {
+    const user = await open();
+    await user.click(forward());
+    await user.type(field('Password'), 'secret1');
+    await act(() => S.load('fr'));
+    try {
+      const s = S.current;
+      expect(screen.getByText(s.length_error(s.password_hint, '7'))).toBeInTheDocument();
+      expect(screen.getByText(s.empty_msg(s.con_pass_label))).toBeInTheDocument();
+      expect(screen.queryByText('Password must be more than 7 characters')).toBeNull();
+      expect(field(s.password_hint).value).toBe('secret1');
+    } finally {
+      await act(() => S.load('en'));
+    }
+  });
+
   it('a valid pair opens the sign-up location screen in its place and keeps the texts', async () => {
     const user = await open();
     await user.type(field('Password'), 'secret12  ');

@@ -32,6 +32,8 @@ interface Errors {
   confirm: string | null;
 }
 
+const NO_ERRORS: Errors = { password: null, confirm: null };
+
 /**
  * The password step ("/password"): a password and its repetition, kept in
  * `RegisterViewModel`. Back and the system back open the registration form in
@@ -44,7 +46,8 @@ export function PasswordFields(_props: RouteScreenProps) {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [confirmVisible, setConfirmVisible] = useState(false);
   const [autovalidate, setAutovalidate] = useState(false);
-  const [errors, setErrors] = useState<Errors>({ password: null, confirm: null });
+  // Edits redraw the messages once they show.
+  const [, setEdits] = useState(0);
   const passwordFocus = useRef<HTMLInputElement>(null);
   const confirmFocus = useRef<HTMLInputElement>(null);
   const obscurePassword = !passwordVisible;
@@ -62,6 +65,9 @@ export function PasswordFields(_props: RouteScreenProps) {
     };
   };
 
+  // Worked out on every draw, so the messages follow both the texts and the language.
+  const errors = autovalidate ? validate() : NO_ERRORS;
+
   const replaceWith = (name: string) => {
     const navigator = navigatorOf(context);
     void navigator.pushReplacement(App().getAppRoutes().getRoutes({ name }));
@@ -69,7 +75,6 @@ export function PasswordFields(_props: RouteScreenProps) {
 
   const _validateInputs = () => {
     const next = validate();
-    setErrors(next);
     if (next.password === null && next.confirm === null) {
       replaceWith('/city_search');
     } else {
@@ -78,7 +83,7 @@ export function PasswordFields(_props: RouteScreenProps) {
   };
 
   const onEdited = () => {
-    if (autovalidate) setErrors(validate());
+    if (autovalidate) setEdits((n) => n + 1);
   };
 
   const goBack = () => replaceWith('/namefields');
@@ -89,7 +94,7 @@ export function PasswordFields(_props: RouteScreenProps) {
       customAppBarFunction={goBack}
       appBarRow={
         <div className="password-fields__bar">
-          <button type="button" className="password-fields__back" onClick={goBack} aria-label="Back">
+          <button type="button" className="password-fields__back tap-area" onClick={goBack} aria-label="Back">
             <SvgIcon src="res/drawable/arrow_back.svg" width={20} color="#ffffff" mirror />
           </button>
         </div>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../app/Navigator';
 import { snackBarHost } from '../app/SnackBarHost';
@@ -8,7 +8,7 @@ import { graphQlObject, OfflineError, type GraphQlMap } from '../graphql/GraphQl
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { globals } from '../utils/globals';
 import { PhoneNoVerifyViewModel } from '../view_models/PhoneNoVerifyViewModel';
-import { PhoneNoAuth, SMS_RETRIES, getStringValue, phoneNumberMessage } from './PhoneNoAuth';
+import { PhoneNoAuth, SMS_RETRIES, VERSION_CHECK_DELAY_MS, getStringValue, phoneNumberMessage } from './PhoneNoAuth';
 
 vi.mock('../app/screens', async (original) => {
   const actual = await original<typeof import('../app/screens')>();
@@ -52,13 +52,14 @@ describe('PhoneNoAuth screen', () => {
     });
   }
 
-  async function open() {
+  async function open(options?: RenderOptions) {
     navigator = new NavigatorState();
     render(
       <NavigatorView
         navigator={navigator}
         initial={() => ({ name: '/phoneno_auth', child: <PhoneNoAuth routeName="/phoneno_auth" /> })}
       />,
+      options,
     );
     await advance(0);
   }
@@ -109,12 +110,26 @@ describe('PhoneNoAuth screen', () => {
     await open();
     const field = screen.getByTestId('phone-number') as HTMLInputElement;
     expect(field.value).toBe('');
+    // The chosen country's dial code goes with its plus.
     await typeNumber('+91 98765-43210');
-    expect(field.value).toBe('919876543210');
-    await typeNumber('919876543210abc');
-    expect(field.value).toBe('919876543210');
+    expect(field.value).toBe('9876543210');
+    await typeNumber('9876543210abc');
+    expect(field.value).toBe('9876543210');
     await typeNumber('1234567890123456');
     expect(field.value).toBe('123456789012345');
+  });
+
+  it.each([
+    ['a known device id', 'push-1'],
+    ['a device id still to fetch', null],
+  ])('survives the mount, clean-up and mount of a development build: Next with %s asks for one code and opens the code screen', async (_case, deviceid) => {
+    globals.deviceid = deviceid;
+    await open({ reactStrictMode: true });
+    await typeNumber('9876543210');
+    await tapNext();
+    expect(sent('sendVerificationSms_mutation')).toHaveLength(1);
+    await advance(100);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/phoneno_auth', '/otp_verify']);
   });
 
   it('sends the code request, loads the rates, stores the number and opens the code screen', async () => {
@@ -133,6 +148,19 @@ describe('PhoneNoAuth screen', () => {
     expect(navigator.entries.map((e) => e.name)).toEqual(['/phoneno_auth']);
     await advance(100);
     expect(navigator.entries.map((e) => e.name)).toEqual(['/phoneno_auth', '/otp_verify']);
+  });
+
+  it.each([
+    ['a pasted number with the plus and dial code', 'US', '+1 415 555 0101', '+1', '4155550101'],
+    ['a number without a plus, starting with the dial code\u2019s digits', 'US', '14155550101', '+1', '14155550101'],
+    ['Arabic-Indic digits', 'EG', '\u0661\u0660\u0660\u0661\u0662\u0663\u0664\u0665\u0666\u0667', '+20', '1001234567'],
+    ['full-width digits after a "00" and the dial code', 'JP', '\uFF10\uFF10\uFF18\uFF11 \uFF19\uFF10 \uFF11\uFF12\uFF13\uFF14 \uFF15\uFF16\uFF17\uFF18', '+81', '9012345678'],
+  ])('%s is sent as the national number', async (_case, country, entered, dialCode, phoneNumber) => {
+    globals.CountryCode = country;
+    await open();
+    await typeNumber(entered);
+    await tapNext();
+    expect(sent('sendVerificationSms_mutation')[0].variables).toMatchObject({ phoneNumber, phoneDialCode: dialCode });
   });
 
   it('renews a missing push token first and sends the new one', async () => {
@@ -167,7 +195,7 @@ describe('PhoneNoAuth screen', () => {
   it('an answer without data is not sent again until the user taps RETRY', async () => {
     replies.sendVerificationSms_mutation = () => null;
     await open();
-    // After the version check, which closes any snack bar.
+    // After the version check.
     await advance(1000);
     await typeNumber('9876543210');
     await tapNext();
@@ -207,8 +235,24 @@ describe('PhoneNoAuth screen', () => {
     await open();
     await advance(999);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+    const hides = fakePlatform().keyboard.hideCalls;
     await advance(1);
     expect(screen.getByRole('alertdialog')).toHaveTextContent('Please update the app.');
+    // The dialog blocks the screen: the keyboard goes.
+    expect(fakePlatform().keyboard.hideCalls).toBeGreaterThan(hides);
+  });
+
+  it('leaves the keyboard and the message on screen alone when the version check finds nothing to update', async () => {
+    await open();
+    await tapNext();
+    expect(snackBarHost.current?.message).toBe('Please enter mobile number');
+    const hides = fakePlatform().keyboard.hideCalls;
+    await advance(VERSION_CHECK_DELAY_MS);
+    expect(sent('getApplicationVersionInfo')).toHaveLength(1);
+    expect(fakePlatform().keyboard.hideCalls).toBe(hides);
+    expect(snackBarHost.current?.message).toBe('Please enter mobile number');
+    // Later checks close the message and the keyboard as before.
+    expect(globals.closekeyboard).toBe(true);
   });
 
   it('shows the offline notice, not the update dialog, when the version check cannot reach the backend', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ChangeEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import { App } from '../app/App';
 import { useScreenContext, type ScreenContext } from '../app/ScreenContext';
 import type { RouteScreenProps } from '../app/screens';
@@ -15,7 +15,7 @@ import { BUTTON_IDLE, btnstatusChangeController } from '../widgets/buttonState';
 import { CountryCodePicker } from '../widgets/CountryCodePicker';
 import { CupertinoLanguagePicker } from '../widgets/CupertinoLanguagePicker';
 import { filterDigits } from '../widgets/digitsInput';
-import { createScreenTasks } from './screenTasks';
+import { createScreenTasks, useScreenOpening } from './screenTasks';
 import { SignInNextButton } from './SignInNextButton';
 import { SignInScaffold } from './SignInScaffold';
 import { showUpdateDialog } from './Splash';
@@ -85,18 +85,33 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
  * action, the code request with its repeats and the currency rates. Timers
  * stop when the screen closes.
  */
-function createPhoneNoAuthState(viewModel: PhoneNoVerifyViewModel, appPreferences: AppPreferencesStore) {
-  let scaffoldContext: ScreenContext | null = null;
-  const tasks = createScreenTasks(() => scaffoldContext);
+function createPhoneNoAuthState(
+  viewModel: PhoneNoVerifyViewModel,
+  appPreferences: AppPreferencesStore,
+  scaffoldContext: () => ScreenContext | null,
+) {
+  const tasks = createScreenTasks(scaffoldContext);
   const { later, whenOnline } = tasks;
   /** Counts the taps that asked for a code; the repeats of an older one stop. */
   let series = 0;
 
-  const snackBar = (message: string) => void App().showInSnackBar(scaffoldContext, message);
+  const snackBar = (message: string) => void App().showInSnackBar(scaffoldContext(), message);
 
   function initState(): void {
     viewModel.phoneNumberController.text = '';
-    later(VERSION_CHECK_DELAY_MS, () => void whenOnline(() => void checkVersionUpdate()));
+    later(VERSION_CHECK_DELAY_MS, startVersionCheck);
+  }
+
+  /**
+   * The version check runs behind the user's typing: its connectivity check
+   * leaves the keyboard (and a message on screen) alone, so digits typed
+   * meanwhile reach the field. Only the update dialog takes the keyboard away.
+   */
+  function startVersionCheck(): void {
+    globals.closekeyboard = false;
+    void whenOnline(() => void checkVersionUpdate());
+    // The check takes the skip at its start; without a screen context nothing took it.
+    globals.closekeyboard = true;
   }
 
   async function checkVersionUpdate(): Promise<void> {
@@ -110,10 +125,11 @@ function createPhoneNoAuthState(viewModel: PhoneNoVerifyViewModel, appPreference
     if (tasks.disposed || result === null || result === '' || result === 'null') return;
     // Not reaching the backend is no reason to block the app.
     if (result === 'offline') {
-      App().netOffSnackbar(scaffoldContext, () => !tasks.disposed && void checkVersionUpdate(), false);
+      App().netOffSnackbar(scaffoldContext(), () => !tasks.disposed && void checkVersionUpdate(), false);
       return;
     }
-    showUpdateDialog(scaffoldContext, result, viewModel);
+    void platform.keyboard.hide().catch((e: unknown) => log.debug('keyboard hide', e));
+    showUpdateDialog(scaffoldContext(), result, viewModel);
   }
 
   /** Next: the button has already posted busy. */
@@ -155,11 +171,11 @@ function createPhoneNoAuthState(viewModel: PhoneNoVerifyViewModel, appPreference
       if (attempt < SMS_RETRIES) {
         later(SMS_RETRY_MS * 2 ** attempt, () => void whenOnline(() => void sendCode(mine, attempt + 1)));
       } else {
-        App().netOffSnackbar(scaffoldContext, () => !tasks.disposed && void verifyPhone(), false);
+        App().netOffSnackbar(scaffoldContext(), () => !tasks.disposed && void verifyPhone(), false);
       }
     } else if (result === 'null') {
       // The backend may have sent the SMS all the same: only the user asks again.
-      App().retrySnackBar(scaffoldContext, () => !tasks.disposed && void verifyPhone(), texts().try_again);
+      App().retrySnackBar(scaffoldContext(), () => !tasks.disposed && void verifyPhone(), texts().try_again);
     } else if (result !== null) snackBar(result);
   }
 
@@ -181,41 +197,48 @@ function createPhoneNoAuthState(viewModel: PhoneNoVerifyViewModel, appPreference
         log.debug('number not stored', e);
       }
       if (tasks.disposed) return;
-      void App().setNavigation(scaffoldContext, '/otp_verify');
+      void App().setNavigation(scaffoldContext(), '/otp_verify');
     } else if (result !== null && result !== 'null') snackBar(result);
   }
 
-  return {
-    initState,
-    dispose: tasks.dispose,
-    _checkvalidation,
-    setScaffoldContext(context: ScreenContext | null) {
-      scaffoldContext = context;
-    },
-  };
+  return { initState, dispose: tasks.dispose, _checkvalidation };
 }
 
-/** The number field: digits only, at most 15. */
+/**
+ * The number field: digits only, at most 15. A number pasted in international
+ * form with the chosen country's dial code ("+1 415 555 0101") keeps only its
+ * national digits.
+ */
 function PhoneNumberField({ viewModel, hint }: { viewModel: PhoneNoVerifyViewModel; hint: string }) {
   const controller = viewModel.phoneNumberController;
   const text = useControllerText(controller);
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
-    const next = filterDigits(controller.text, e.target.value, PHONE_MAX_DIGITS);
+    const next = filterDigits(controller.text, e.target.value, PHONE_MAX_DIGITS, {
+      caret: e.target.selectionEnd,
+      dialCode: globals.DialCode,
+    });
     e.target.value = next;
     controller.text = next;
   };
+  // The hint is drawn over the empty field rather than as its placeholder, so a long one wraps onto a second line.
   return (
-    <input
-      className="signin__number"
-      value={text}
-      onChange={onChange}
-      placeholder={hint}
-      aria-label={hint}
-      inputMode="tel"
-      enterKeyHint="done"
-      autoComplete="tel-national"
-      data-testid="phone-number"
-    />
+    <span className="signin__number-box">
+      {text === '' && (
+        <span className="signin__hint" aria-hidden>
+          {hint}
+        </span>
+      )}
+      <input
+        className="signin__number"
+        value={text}
+        onChange={onChange}
+        aria-label={hint}
+        inputMode="tel"
+        enterKeyHint="done"
+        autoComplete="tel-national"
+        data-testid="phone-number"
+      />
+    </span>
   );
 }
 
@@ -239,12 +262,10 @@ export function PhoneNoAuth(_props: RouteScreenProps) {
   const context = useScreenContext();
   const language = useLanguage();
   const [viewModel] = useState(() => PhoneNoVerifyViewModel.instance());
-  const [state] = useState(() => createPhoneNoAuthState(viewModel, App().getAppPreferences()));
-
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const scaffoldContext = useRef<ScreenContext | null>(null);
+  const opening = useScreenOpening(() =>
+    createPhoneNoAuthState(viewModel, App().getAppPreferences(), () => scaffoldContext.current),
+  );
 
   // A new language field with every language change.
   const languagePicker = useMemo(
@@ -266,12 +287,20 @@ export function PhoneNoAuth(_props: RouteScreenProps) {
         <PhoneNumberField viewModel={viewModel} hint={s.enter_your(s.phone_no)} />
       </div>
       <div className="signin__language">{languagePicker.getWidget()}</div>
-      <SignInNextButton onTap={state._checkvalidation} />
+      <SignInNextButton onTap={() => opening()?._checkvalidation()} />
       <p className="signin__note">*{s.phone_auth_content}</p>
     </div>
   );
 
-  return <SignInScaffold resizeToAvoidBottomInset={false} onScaffoldContext={state.setScaffoldContext} body={body} />;
+  return (
+    <SignInScaffold
+      resizeToAvoidBottomInset={false}
+      onScaffoldContext={(published) => {
+        scaffoldContext.current = published;
+      }}
+      body={body}
+    />
+  );
 }
 
 export default PhoneNoAuth;

@@ -88,7 +88,7 @@ export function RegistrationField({
 /** The eye at the end of a password field: shows whether its text is hidden and flips it. */
 function EyeButton({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
   return (
-    <button type="button" className="registration__eye" onClick={onToggle} aria-label={label} aria-pressed={!hidden}>
+    <button type="button" className="registration__eye tap-area" onClick={onToggle} aria-label={label} aria-pressed={!hidden}>
       <SvgIcon src={hidden ? 'res/drawable/password_invisibility.svg' : 'res/drawable/password_visible.svg'} width={22} />
     </button>
   );

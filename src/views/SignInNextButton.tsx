@@ -3,12 +3,15 @@ import { CustomContainer } from '../widgets/CustomContainer';
 import { SvgIcon } from '../widgets/SvgIcon';
 import './signin.css';
 
-/** The Next button of the phone and code screens: the accent circle with the arrow, "Next" below. */
-export function SignInNextButton({ onTap }: { onTap: () => void }) {
+/**
+ * The Next button of the phone and code screens: the accent circle with the
+ * arrow, "Next" below. `busy` holds it in its progress state.
+ */
+export function SignInNextButton({ onTap, busy = false }: { onTap: () => void; busy?: boolean }) {
   const s = useS();
   const label = s.next.charAt(0).toUpperCase() + s.next.slice(1);
   return (
-    <CustomContainer enableLoad isSmallCenterLoader={false} onTap={onTap} className="signin__next custom-container--pill-retry" alignment="center">
+    <CustomContainer enableLoad busy={busy} isSmallCenterLoader={false} onTap={onTap} className="signin__next custom-container--pill-retry" alignment="center">
       <span className="signin__next-content">
         <span className="signin__next-circle">
           <SvgIcon src="res/drawable/ic_right.svg" width={20} mirror />

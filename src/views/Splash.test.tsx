@@ -8,10 +8,17 @@ import { fakePlacemark, installFakePlatform, type FakePlatform } from '../platfo
 import type { DeviceKind, Placemark } from '../platform/types';
 import { globals } from '../utils/globals';
 import { SplashViewModel } from '../view_models/SplashViewModel';
-import Splash, { LOCATION_WAIT_MS, SIGN_IN_WAIT_MS, VERSION_RETRIES, VERSION_RETRY_MS } from './Splash';
+import Splash, {
+  LOCATION_WAIT_MS,
+  SIGN_IN_WAIT_MS,
+  VERSION_PROGRESS_MS,
+  VERSION_RETRIES,
+  VERSION_RETRY_MS,
+} from './Splash';
 import { flush } from '../testing/flushTimers';
 
 const OFFLINE = 'You are currently offline';
+const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
 
 let fake: FakePlatform;
 let vm: SplashViewModel;
@@ -31,6 +38,7 @@ async function start() {
 /** Route names the splash asked to open. */
 const routes = () => navigation.mock.calls.map((call: unknown[]) => call[1]);
 const notice = () => snackBarHost.current;
+const progress = () => screen.queryByRole('progressbar');
 
 async function pressRetry() {
   const bar = notice();
@@ -167,24 +175,54 @@ describe('start sequence', () => {
 });
 
 describe('version check', () => {
-  it('asks again a few times with a growing wait when answers carry no data, then offers a retry', async () => {
+  it('asks again a few times with a growing wait when answers carry no data, showing the progress, then offers a retry', async () => {
     versionCheck.mockResolvedValue('null');
     await start();
     expect(versionCheck).toHaveBeenCalledTimes(1);
+    expect(progress()).toBeNull();
     for (let i = 0; i < VERSION_RETRIES; i++) {
       const wait = VERSION_RETRY_MS * 2 ** i;
       await flush(wait - 1);
       expect(versionCheck).toHaveBeenCalledTimes(i + 1);
+      expect(progress()).not.toBeNull();
       await flush(1);
       expect(versionCheck).toHaveBeenCalledTimes(i + 2);
     }
-    expect(notice()?.message).toBe('Try Again');
+    expect(notice()?.message).toBe(SERVER_ERROR);
+    expect(progress()).toBeNull();
     await flush(60_000);
     expect(versionCheck).toHaveBeenCalledTimes(VERSION_RETRIES + 1);
     expect(fake.permissions.requestCalls).toBe(0);
 
     versionCheck.mockResolvedValue('');
     await pressRetry();
+    expect(fake.permissions.requestCalls).toBe(1);
+    expect(progress()).toBeNull();
+  });
+
+  it.each([
+    ['', null, false],
+    ['offline', OFFLINE, false],
+    [null, SERVER_ERROR, false],
+    ['Please update to go on.', null, true],
+  ])('a slow check that ends with %j shows the progress until then, then the notice %j (dialog: %s)', async (result, message, dialog) => {
+    const answerMs = 3000;
+    versionCheck.mockImplementation(() => new Promise((r) => setTimeout(() => r(result), answerMs)));
+    await start();
+    await flush(VERSION_PROGRESS_MS - 1);
+    expect(progress()).toBeNull();
+    await flush(1);
+    expect(progress()).not.toBeNull();
+    await flush(answerMs - VERSION_PROGRESS_MS);
+    expect(progress()).toBeNull();
+    expect(notice()?.message ?? null).toBe(message);
+    expect(screen.queryByRole('alertdialog') !== null).toBe(dialog);
+  });
+
+  it('a check that passes at once shows no progress', async () => {
+    await start();
+    await flush(VERSION_PROGRESS_MS * 4);
+    expect(progress()).toBeNull();
     expect(fake.permissions.requestCalls).toBe(1);
   });
 

@@ -9,6 +9,7 @@ import { graphQlObject } from '../graphql/GraphQlObject';
 import { placemarkAddressText } from '../platform/geocoding';
 import { platform } from '../platform/platform';
 import { StringRepository } from '../repository/StringRepository';
+import { atMost } from '../utils/atMost';
 import { globals } from '../utils/globals';
 import { setLocPurpose } from '../utils/locPurpose';
 import { log } from '../utils/log';
@@ -17,6 +18,7 @@ import { getDeviceDetails, readNativePosition } from '../view_models/deviceDetai
 import { SplashViewModel } from '../view_models/SplashViewModel';
 import { openStoreLink, type StoreLinks } from '../view_models/versionCheck';
 import { CountryCodePicker } from '../widgets/CountryCodePicker';
+import { SpinKitThreeBounce } from '../widgets/SpinKitThreeBounce';
 import { assetUrl } from '../widgets/SvgIcon';
 import './splash.css';
 
@@ -28,22 +30,13 @@ export const SIGN_IN_WAIT_MS = 1000;
 export const VERSION_RETRIES = 3;
 /** First wait before such a repeat; it doubles with each one. */
 export const VERSION_RETRY_MS = 1000;
+/** A version check (with its repeats) that takes longer than this shows the progress. */
+export const VERSION_PROGRESS_MS = 500;
 /** Longest wait for a new push token before the landing page opens after a stored sign-in ended. */
 export const PUSH_RENEW_WAIT_MS = 10_000;
 
 function texts(): S {
   return StringRepository().s ?? S.current;
-}
-
-/** Waits for `promise`, but no longer than `ms`. */
-function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void promise.finally(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
 }
 
 /**
@@ -52,7 +45,7 @@ function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
  * address, currency rates, stored session, and the page it opens. Timers
  * and late answers stop when the page goes away.
  */
-function createSplashState(bodyContext: ScreenContext | null) {
+function createSplashState(bodyContext: ScreenContext | null, showProgress: (shown: boolean) => void) {
   const viewModel = SplashViewModel.instance();
   const appPreferences: AppPreferencesStore = App().getAppPreferences();
   /** The token step has not run yet. */
@@ -60,6 +53,8 @@ function createSplashState(bodyContext: ScreenContext | null) {
   /** The update dialog is up: no other page opens. */
   let isUpdateNeeded = false;
   let versionRepeats = 0;
+  /** A version check runs, or waits to be repeated. */
+  let versionChecking = false;
   let disposed = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -123,7 +118,17 @@ function createSplashState(bodyContext: ScreenContext | null) {
     if (!disposed) void checkVersionUpdate();
   }
 
+  /** The version check has ended one way or another: the progress goes. */
+  function versionCheckEnded(): void {
+    versionChecking = false;
+    showProgress(false);
+  }
+
   async function checkVersionUpdate(): Promise<void> {
+    if (!versionChecking) {
+      versionChecking = true;
+      later(VERSION_PROGRESS_MS, () => versionChecking && showProgress(true));
+    }
     let result: string | null;
     try {
       result = await viewModel.getApplicationVersionInfo();
@@ -132,6 +137,7 @@ function createSplashState(bodyContext: ScreenContext | null) {
       result = null;
     }
     if (disposed) return;
+    if (result !== 'null' || versionRepeats >= VERSION_RETRIES) versionCheckEnded();
     if (result === '') {
       versionRepeats = 0;
       isUpdateNeeded = false;
@@ -147,12 +153,12 @@ function createSplashState(bodyContext: ScreenContext | null) {
         versionRepeats++;
       } else {
         versionRepeats = 0;
-        retryNotice(texts().try_again, () => void checkVersionUpdate());
+        retryNotice(texts().server_error, () => void checkVersionUpdate());
       }
     } else if (result === 'offline') {
       App().netOffSnackbar(bodyContext, () => !disposed && void checkVersionUpdate(), false);
     } else if (result === null) {
-      retryNotice(texts().try_again, () => void checkVersionUpdate());
+      retryNotice(texts().server_error, () => void checkVersionUpdate());
     } else {
       isUpdateNeeded = true;
       showUpdateDialog(bodyContext, result, viewModel);
@@ -274,7 +280,8 @@ function createSplashState(bodyContext: ScreenContext | null) {
         await endStoredSession();
         return;
       case 'banned':
-        void App().showInSnackBar(bodyContext, texts().banned_status);
+        // The landing page opens next: the message is about that.
+        void App().showInSnackBar(bodyContext, texts().banned_status, { acrossScreens: true });
         await endStoredSession();
         return;
       case 'offline':
@@ -356,11 +363,13 @@ export function UpdateDialog({ message, onUpdate }: { message: string; onUpdate:
 /**
  * The first page of every start: a full-screen picture while the start
  * sequence runs, with an invisible country-code picker that keeps the dial
- * code in step with the country found for the device.
+ * code in step with the country found for the device, and a progress row
+ * while the version check is slow to pass.
  */
 export default function Splash(_props: RouteScreenProps) {
   const bodyContext = useScreenContext();
   const [started, setStarted] = useState(false);
+  const [checking, setChecking] = useState(false);
 
   useLayoutEffect(() => {
     void platform.orientation.lockPortrait().catch((e: unknown) => log.debug('orientation lock', e));
@@ -368,11 +377,14 @@ export default function Splash(_props: RouteScreenProps) {
   }, [bodyContext]);
 
   useEffect(() => {
-    const state = createSplashState(bodyContext);
+    const state = createSplashState(bodyContext, setChecking);
     state.initState();
     // The picker subscribes to the country signal this start has just made.
     setStarted(true);
-    return () => state.dispose();
+    return () => {
+      state.dispose();
+      setChecking(false);
+    };
   }, [bodyContext]);
 
   const getCountryCodePicker = () => <CountryCodePicker initialSelection={(globals.CountryCode ?? '').replace(/\s/g, '')} />;
@@ -385,6 +397,11 @@ export default function Splash(_props: RouteScreenProps) {
         </div>
       )}
       <img className="splash__picture" src={assetUrl('res/drawable/splash.png')} alt="" draggable={false} />
+      {checking && (
+        <div className="splash__progress">
+          <SpinKitThreeBounce color="#fff" size={28} />
+        </div>
+      )}
     </div>
   );
 }

@@ -59,7 +59,8 @@ describe('CachedNetworkImage', () => {
     const { loader, answer } = controlledLoader();
     const { unmount } = show(loader);
     expect(screen.getByText('loading')).toBeInTheDocument();
-    expect(loader.calls).toEqual([URL_A]);
+    // Only that address (a development build's first mount asks too, and drops the answer).
+    expect(new Set(loader.calls)).toEqual(new Set([URL_A]));
 
     await answer(URL_A, new Blob(['png']));
     expect(img()).toHaveAttribute('src', 'blob:image-1');

@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useImageCache } from '../app/CacheProvider';
 import { log } from '../utils/log';
+import { useNearViewport } from './useNearViewport';
 
 /** How the picture fills its box (the CSS object-fit values). */
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -17,6 +18,8 @@ export interface CachedNetworkImageProps {
   fit?: ImageFit;
   alt?: string;
   className?: string;
+  /** Loads only once the box is about one screen from the visible area (the placeholder shows until then). */
+  lazy?: boolean;
 }
 
 /**
@@ -56,11 +59,14 @@ export function CachedNetworkImage({
   fit = 'scale-down',
   alt = '',
   className,
+  lazy = false,
 }: CachedNetworkImageProps) {
   const cache = useImageCache();
   const [view, setView] = useState<View>({ url: imageUrl, status: 'loading' });
+  const [boxRef, near] = useNearViewport<HTMLDivElement>(lazy);
 
   useEffect(() => {
+    if (!near) return;
     const address = imageAddress(imageUrl);
     if (!address) {
       setView({ url: imageUrl, status: 'failed' });
@@ -88,7 +94,7 @@ export function CachedNetworkImage({
       active = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [imageUrl, cache]);
+  }, [imageUrl, cache, near]);
 
   // until the effect has caught up with a new address, the old picture is not shown
   const current: View = view.url === imageUrl ? view : { url: imageUrl, status: 'loading' };
@@ -106,13 +112,14 @@ export function CachedNetworkImage({
     overflow: 'hidden',
   };
   return (
-    <div className={className} style={box} data-state={current.status}>
+    <div ref={boxRef} className={className} style={box} data-state={current.status}>
       {current.src && !failed && (
         <img
           key={current.src}
           src={current.src}
           alt={alt}
           draggable={false}
+          decoding="async"
           onLoad={settle('loaded')}
           onError={settle('failed')}
           style={{ width: '100%', height: '100%', objectFit: fit, display: loaded ? 'block' : 'none' }}

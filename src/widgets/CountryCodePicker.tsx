@@ -98,7 +98,7 @@ export function CountryCodePicker({
   return (
     <button
       type="button"
-      className="country-code-picker country-code-picker--tappable"
+      className="country-code-picker country-code-picker--tappable tap-area"
       style={style}
       data-country={selectedItem.code}
       aria-label={`${selectedItem.name} ${selectedItem.dialCode}`}

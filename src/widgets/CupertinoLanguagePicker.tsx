@@ -135,7 +135,7 @@ function LanguageField({ picker }: { picker: CupertinoLanguagePicker }) {
 
   return (
     <div className="language-field">
-      <button type="button" className="language-field__box" onClick={open} aria-haspopup="listbox" data-testid="language-field">
+      <button type="button" className="language-field__box tap-area" onClick={open} aria-haspopup="listbox" data-testid="language-field">
         <SvgIcon src="res/drawable/language_icon.svg" width={18} />
         <span className="language-field__code">{code}</span>
         <SvgIcon src="res/drawable/down_arrow.svg" width={10} />

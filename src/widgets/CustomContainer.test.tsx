@@ -86,6 +86,25 @@ describe('CustomContainer', () => {
     rec.stop();
   });
 
+  it('held busy by its screen, spins and takes no tap whatever the stream says; released, follows the stream again', async () => {
+    const onTap = vi.fn();
+    const rec = recordPosts();
+    const button = (busy: boolean) => <CustomContainer child="Next" enableLoad busy={busy} onTap={onTap} />;
+    const { rerender } = render(button(true));
+    for (const value of [1, 2]) {
+      await post(value);
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button'));
+    }
+    await act(async () => {});
+    expect(onTap).not.toHaveBeenCalled();
+    expect(rec.posted).toEqual([1, 2]);
+
+    rerender(button(false));
+    expect(screen.getByText('Try Again')).toBeInTheDocument();
+    rec.stop();
+  });
+
   it('ignores the stream while the gateway drives the frame loader, but 1 still clears avoidInnerLoader', async () => {
     const { first } = twoButtons();
     graphQlObject.buttonLoaderMode = true;

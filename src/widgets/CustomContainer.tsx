@@ -43,6 +43,11 @@ export interface CustomContainerProps {
   children?: ReactNode;
   /** The content follows the button-state stream and a tap posts "busy". */
   enableLoad?: boolean;
+  /**
+   * With `enableLoad`: while true the button shows its progress and takes no
+   * tap, whatever the stream says (its screen has work on its way).
+   */
+  busy?: boolean;
   onTap?: () => void;
   /** Exact width in pixels; free when not given. */
   width?: number | null;
@@ -63,6 +68,7 @@ export function CustomContainer({
   child,
   children,
   enableLoad = false,
+  busy = false,
   onTap,
   width,
   height,
@@ -76,7 +82,9 @@ export function CustomContainer({
   const content = child ?? children;
   // Taps are taken only while the stream does not say busy.
   const singleClick = useRef(true);
-  const [status, setStatus] = useState(BUTTON_IDLE);
+  const [streamStatus, setStatus] = useState(BUTTON_IDLE);
+  const held = enableLoad && busy;
+  const status = held ? BUTTON_BUSY : streamStatus;
 
   useEffect(() => {
     if (!enableLoad) return undefined;
@@ -98,7 +106,7 @@ export function CustomContainer({
 
   const onclick = () => {
     log.debug('enableLoad: ', enableLoad, '  _singleClick: ', singleClick.current);
-    if (!singleClick.current) return;
+    if (held || !singleClick.current) return;
     if (enableLoad) btnstatusChangeController.add(BUTTON_BUSY);
     dismissKeyboard();
     onTap?.();

@@ -78,6 +78,42 @@ describe('ModalBottomSheet', () => {
     expect(onDismissed).toHaveBeenCalledExactlyOnceWith('FR');
   });
 
+  it.each([
+    ['a plain element with a click handler', (onTap: () => void) => <div onClick={onTap}>Row</div>],
+    ['the text inside a handled row', (onTap: () => void) => <p onClick={onTap}><span>Row</span></p>],
+    ['an element that handles the press', (onTap: () => void) => <span onPointerDown={onTap}>Row</span>],
+    ['an element with a capturing handler', (onTap: () => void) => <section onClickCapture={onTap}><em>Row</em></section>],
+    ['an element with a native handler', (onTap: () => void) => <b ref={(el) => { if (el) el.onclick = onTap; }}>Row</b>],
+    ['a link', () => <a href="#terms">Row</a>],
+  ])('stays open on a tap that the content handles: %s', async (_name, row) => {
+    const onDismissed = vi.fn();
+    const onTap = vi.fn();
+    render(
+      <ModalBottomSheet<string>
+        onDismissed={onDismissed}
+        builder={() => (
+          <div>
+            <h2>Pick</h2>
+            {row(onTap)}
+          </div>
+        )}
+      />,
+    );
+    await frames(250);
+    const target = screen.getByText('Row');
+    fireEvent.pointerDown(target, { pointerId: 1, clientY: 100, button: 0 });
+    fireEvent.pointerUp(target, { pointerId: 1, clientY: 100 });
+    fireEvent.click(target);
+    await frames(250);
+    expect(onDismissed).not.toHaveBeenCalled();
+    expect(translateOf()).toBe(0);
+
+    // the heading beside it handles nothing: a tap there closes
+    fireEvent.click(screen.getByText('Pick'));
+    await frames(250);
+    expect(onDismissed).toHaveBeenCalledExactlyOnceWith(null);
+  });
+
   it('closes on a tap on the barrier', async () => {
     const onDismissed = openSheet();
     await frames(50);

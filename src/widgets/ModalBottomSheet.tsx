@@ -11,9 +11,45 @@ export interface SheetContext<T> {
 
 export type SheetBuilder<T> = (sheet: SheetContext<T>) => ReactNode;
 
-/** Elements that take a tap themselves; a tap on them does not close the sheet. */
+/** Elements that take a tap by their nature, with or without a handler of their own. */
 const CLAIMS_TAP =
-  'button, a[href], input, textarea, select, label, summary, [role="button"], [role="option"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="tab"], [data-claims-tap]';
+  'button, a[href], input, textarea, select, label, summary, [contenteditable=""], [contenteditable="true"], [role="button"], [role="option"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="tab"], [data-claims-tap]';
+
+/** The React handlers that make an element take a tap. */
+const TAP_HANDLER = /^on(Click|MouseDown|MouseUp|PointerDown|PointerUp|TouchStart|TouchEnd)(Capture)?$/;
+
+/**
+ * The props React keeps on a DOM node it renders (react-dom stores them under
+ * a "__reactProps$" key); none for nodes React did not render.
+ */
+function reactPropsOf(el: Element): Record<string, unknown> | null {
+  const key = Object.keys(el).find((k) => k.startsWith('__reactProps$'));
+  return key ? ((el as unknown as Record<string, Record<string, unknown> | undefined>)[key] ?? null) : null;
+}
+
+function handlesTap(el: Element): boolean {
+  if (el.matches(CLAIMS_TAP)) return true;
+  if (el instanceof HTMLElement && (el.onclick || el.onpointerup || el.onmousedown)) return true;
+  const props = reactPropsOf(el);
+  return props !== null && Object.keys(props).some((name) => TAP_HANDLER.test(name) && typeof props[name] === 'function');
+}
+
+/**
+ * Whether the sheet's content takes a tap on `target`: some element from the
+ * target up to the sheet's surface is a control or handles the tap itself,
+ * whatever element that is. A tap on the barrier is never taken; one that
+ * reaches the page from outside its DOM came from the content's portal.
+ */
+function contentTakesTap(target: EventTarget | null, page: Element): boolean {
+  if (!(target instanceof Element)) return false;
+  if (!page.contains(target)) return true;
+  const surface = page.querySelector('.bottom-sheet');
+  if (!surface || !surface.contains(target)) return false;
+  for (let el: Element | null = target; el && el !== surface; el = el.parentElement) {
+    if (handlesTap(el)) return true;
+  }
+  return false;
+}
 
 function prefersReducedMotion(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -27,14 +63,16 @@ export interface ModalBottomSheetProps<T> {
   onReady?: (sheet: SheetContext<T>) => void;
   /** Label read out for the sheet's route. */
   label?: string;
+  /** False: neither a tap outside the content nor a drag closes the sheet; only its content does. */
+  dismissible?: boolean;
 }
 
 /**
  * The page of a modal bottom sheet: full width and height of the screen,
- * sliding up from the bottom edge in 200 ms, closed by a tap that no control
+ * sliding up from the bottom edge in 200 ms, closed by a tap that nothing
  * inside it takes, by a drag down, or by its content popping it.
  */
-export function ModalBottomSheet<T>({ builder, onDismissed, onReady, label }: ModalBottomSheetProps<T>) {
+export function ModalBottomSheet<T>({ builder, onDismissed, onReady, label, dismissible = true }: ModalBottomSheetProps<T>) {
   const [controller] = useState(() => new AnimationController(BOTTOM_SHEET_DURATION_MS));
   const [reducedMotion] = useState(prefersReducedMotion);
   const [progress, setProgress] = useState(0);
@@ -80,8 +118,7 @@ export function ModalBottomSheet<T>({ builder, onDismissed, onReady, label }: Mo
   }, [sheet]);
 
   const onTap = (e: MouseEvent<HTMLDivElement>) => {
-    const target = e.target instanceof Element ? e.target.closest(CLAIMS_TAP) : null;
-    if (target && e.currentTarget.contains(target)) return;
+    if (!dismissible || contentTakesTap(e.target, e.currentTarget)) return;
     sheet.pop(null);
   };
 
@@ -90,7 +127,12 @@ export function ModalBottomSheet<T>({ builder, onDismissed, onReady, label }: Mo
     <div className="modal-bottom-sheet" role="dialog" aria-modal="true" aria-label={label} onClick={onTap}>
       <div className="modal-bottom-sheet__barrier" style={{ opacity: shown }} />
       <div className="modal-bottom-sheet__slot" style={{ transform: `translateY(${(1 - shown) * 100}%)` }}>
-        <BottomSheet animationController={controller} onClosing={() => sheet.pop(null)} builder={() => builder(sheet)} />
+        <BottomSheet
+          animationController={controller}
+          onClosing={() => sheet.pop(null)}
+          builder={() => builder(sheet)}
+          enableDrag={dismissible}
+        />
       </div>
     </div>
   );

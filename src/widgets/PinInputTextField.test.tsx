@@ -57,6 +57,31 @@ describe('PinInputTextField', () => {
     expect(onChanged).toHaveBeenCalledWith('9876');
   });
 
+  it.each([
+    ['after the typed digits', '{End}'],
+    ['between them', '{ArrowLeft}'],
+  ])('a whole code pasted into partly filled boxes %s replaces them', async (_where, caret) => {
+    const user = userEvent.setup();
+    const { input, controller, onChanged, chars } = setup();
+    await user.click(input);
+    await user.keyboard('12');
+    await user.keyboard(caret);
+    await user.paste('5678');
+    expect(controller.text).toBe('5678');
+    expect(chars()).toBe('5678');
+    expect(onChanged).toHaveBeenLastCalledWith('5678');
+  });
+
+  it('takes digits of any script', async () => {
+    const user = userEvent.setup();
+    const { input, controller, onChanged } = setup();
+    await user.click(input);
+    await user.keyboard('٤');
+    await user.paste('２٣');
+    expect(controller.text).toBe('423');
+    expect(onChanged.mock.calls).toEqual([['4'], ['423']]);
+  });
+
   it('follows the controller set by code without reporting it', () => {
     const { controller, onChanged, chars, hints } = setup('12');
     expect(chars()).toBe('1200');

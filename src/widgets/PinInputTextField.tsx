@@ -52,7 +52,8 @@ export function PinInputTextField({ controller, onChanged, onSubmit }: PinInputT
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     const old = controller.text;
-    const next = filterDigits(old, e.target.value, PIN_LENGTH);
+    // A whole code pasted or filled in (an SMS autofill) replaces what the boxes held.
+    const next = filterDigits(old, e.target.value, PIN_LENGTH, { caret: e.target.selectionEnd, wholeReplaces: true });
     // Keep the input showing the filtered text even when nothing changed.
     e.target.value = next;
     if (next === old) return;

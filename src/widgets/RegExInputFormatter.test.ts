@@ -27,6 +27,21 @@ describe('RegExInputFormatter', () => {
     expect(amount.formatEditUpdate(old, { text: '1.255', selection: { start: 5, end: 5 } })).toBe(old);
   });
 
+  it.each([
+    ['', '١٢٣.٤٥', '123.45'],
+    ['７', '７５', '75'],
+    ['12345', '12345٦', '12345'],
+    ['1.2', '1.2٣٤', '1.2'],
+  ])('takes digits of any script as 0-9: %j -> %j gives %j', (from, to, kept) => {
+    expect(edit(from, to)).toBe(kept);
+  });
+
+  it('moves the selection with digits that took two code units', () => {
+    // "𝟏𝟐" is four code units, "12" two.
+    const value = amount.formatEditUpdate({ text: '' }, { text: '𝟏𝟐.5', selection: { start: 5, end: 5 } });
+    expect(value).toEqual({ text: '12.5', selection: { start: 3, end: 3 }, composing: undefined });
+  });
+
   it('lets an already invalid text take any edit', () => {
     expect(edit('abc', 'abcd')).toBe('abcd');
     expect(edit('123456', '1234567')).toBe('1234567');

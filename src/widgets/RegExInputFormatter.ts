@@ -1,3 +1,5 @@
+import { toAsciiDigits } from './digitsInput';
+
 /** A text field's value: its text, the selection and the composing range. */
 export interface TextEditingValue {
   text: string;
@@ -7,7 +9,8 @@ export interface TextEditingValue {
 
 /**
  * Input filter that refuses an edit turning a valid text into an invalid one.
- * A text that is already invalid (set by the program) takes any edit.
+ * A text that is already invalid (set by the program) takes any edit. Digits
+ * of every script are taken as 0–9 ("١٢" from an Arabic keyboard is "12").
  */
 export class RegExInputFormatter {
   private readonly regex: RegExp;
@@ -26,8 +29,9 @@ export class RegExInputFormatter {
   }
 
   formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    if (this.isValid(oldValue.text) && !this.isValid(newValue.text)) return oldValue;
-    return newValue;
+    const value = withAsciiDigits(newValue);
+    if (this.isValid(oldValue.text) && !this.isValid(value.text)) return oldValue;
+    return value;
   }
 
   /** True when one match of the pattern covers the whole text. */
@@ -41,4 +45,16 @@ export class RegExInputFormatter {
       return true;
     }
   }
+}
+
+/**
+ * `value` with its digits written as 0–9; the selection and composing range
+ * move with the text where a digit took two code units (U+1D7CE and up).
+ */
+function withAsciiDigits(value: TextEditingValue): TextEditingValue {
+  const text = toAsciiDigits(value.text);
+  if (text === value.text) return value;
+  const at = (offset: number) => toAsciiDigits(value.text.slice(0, offset)).length;
+  const range = (r?: { start: number; end: number }) => r && { start: at(r.start), end: at(r.end) };
+  return { text, selection: range(value.selection), composing: range(value.composing) };
 }

@@ -6,8 +6,21 @@ import { UserProfile } from './UserProfile';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
+/**
+ * A fetch that answers every download not called off by then; `answered`
+ * counts them (a development build's first mount calls its own off at once).
+ */
 function answer(status: number, type: string, body: BodyInit = PNG) {
-  return vi.fn(async () => new Response(body, { status, headers: { 'content-type': type } }));
+  const fetchMock = Object.assign(
+    vi.fn(async (_input: RequestInfo | URL, init?: RequestInit) => {
+      await Promise.resolve();
+      init?.signal?.throwIfAborted();
+      fetchMock.answered += 1;
+      return new Response(body, { status, headers: { 'content-type': type } });
+    }),
+    { answered: 0 },
+  );
+  return fetchMock;
 }
 
 const avatar = () => document.querySelector('.user-profile__avatar')!.firstElementChild as HTMLElement;
@@ -41,7 +54,7 @@ describe('UserProfile', () => {
     // Later openings reuse the bytes.
     render(<UserProfile name="Ada" />);
     await settle();
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.answered).toBe(1);
   });
 
   it.each([
@@ -60,7 +73,7 @@ describe('UserProfile', () => {
 
     render(<UserProfile name="Ada" />);
     await settle();
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(fetchMock.answered).toBe(2);
   });
 
   it('shows the placeholder without a request when there is no picture address', async () => {

@@ -9,11 +9,14 @@ export type BottomSheetContext<T> = ScreenContext & SheetContext<T>;
 /**
  * Opens a modal bottom sheet over the whole screen on the navigator of
  * `context`. Completes with the value the content pops it with, or null when
- * it was closed by a tap, a drag or the back button.
+ * it was closed by a tap, a drag or the back button. A sheet that is not
+ * `dismissible` closes only by its content: taps outside, drags and the back
+ * button are refused.
  */
 export function showBottomSheetCustom<T = unknown>(
   context: ScreenContext | null | undefined,
   builder: (sheet: BottomSheetContext<T>) => ReactNode,
+  { dismissible = true }: { dismissible?: boolean } = {},
 ): Promise<T | null> {
   const navigator = navigatorOf(context);
   return navigator.push<T>({
@@ -24,7 +27,8 @@ export function showBottomSheetCustom<T = unknown>(
     barrierDismissible: false,
     child: (entryContext) => (
       <ModalBottomSheet<T>
-        onReady={(sheet) => entryContext.setBackHandler(() => sheet.pop(null))}
+        dismissible={dismissible}
+        onReady={(sheet) => entryContext.setBackHandler(dismissible ? () => sheet.pop(null) : () => undefined)}
         onDismissed={(result) => {
           if (navigator.isCurrent(entryContext.entry)) navigator.pop(result);
           else navigator.removeRoute(entryContext.entry);

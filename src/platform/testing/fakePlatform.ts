@@ -32,6 +32,7 @@ import type {
   PushMessagingAdapter,
   SecureStorageAdapter,
   ToastAdapter,
+  ToastDuration,
   Unsubscribe,
   StatusBarAdapter,
   UrlLauncherAdapter,
@@ -40,6 +41,7 @@ import type {
   VectorAnimationOptions,
 } from '../types';
 import { Listeners } from '../listeners';
+import { FakeMapView } from './fakeMapView';
 
 /** In-memory store of texts, behind both preference stores. */
 export class FakeSecureStorage implements SecureStorageAdapter {
@@ -155,14 +157,17 @@ export class FakeConnectivity implements ConnectivityAdapter {
 
 export class FakeToast implements ToastAdapter {
   readonly shown: string[] = [];
+  /** The duration of each shown toast, in the same order. */
+  readonly durations: ToastDuration[] = [];
   cancelled = 0;
 
   /** The last toast shown, or undefined. */
   get last(): string | undefined {
     return this.shown[this.shown.length - 1];
   }
-  async show(text: string): Promise<void> {
+  async show(text: string, duration: ToastDuration = 'short'): Promise<void> {
     this.shown.push(text);
+    this.durations.push(duration);
   }
   async cancel(): Promise<void> {
     this.cancelled++;
@@ -276,10 +281,11 @@ export class FakeAppInfo implements AppInfoAdapter {
 
 export class FakeLifecycle implements LifecycleAdapter {
   exited = false;
+  reloads = 0;
   private readonly backs = new Listeners<void>();
   private readonly resumes = new Listeners<void>();
   private readonly pauses = new Listeners<void>();
-  private readonly trims = new Listeners<void>();
+  private readonly trims = new Listeners<unknown>();
 
   /** Simulates the hardware or browser back button. */
   back(): void {
@@ -291,8 +297,9 @@ export class FakeLifecycle implements LifecycleAdapter {
   pause(): void {
     this.pauses.emit();
   }
-  memoryTrim(): void {
-    this.trims.emit();
+  /** The host's trim event, with the level it sends (any value: the host's). */
+  memoryTrim(level: unknown = 0): void {
+    this.trims.emit(level);
   }
   get backListenerCount(): number {
     return this.backs.size;
@@ -307,11 +314,14 @@ export class FakeLifecycle implements LifecycleAdapter {
   onPause(listener: () => void): Unsubscribe {
     return this.pauses.add(listener);
   }
-  onMemoryTrim(listener: () => void): Unsubscribe {
+  onMemoryTrim(listener: (level: unknown) => void): Unsubscribe {
     return this.trims.add(listener);
   }
   async exitApp(): Promise<void> {
     this.exited = true;
+  }
+  reload(): void {
+    this.reloads++;
   }
 }
 
@@ -443,6 +453,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   geocoding: FakeGeocoding;
   vectorAnimation: FakeVectorAnimation;
+  mapView: FakeMapView;
 }
 
 /** A full fake platform; `kind` is "android" unless given. */
@@ -466,6 +477,7 @@ export function createFakePlatform(kind: DeviceKind = 'android'): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     geocoding: new FakeGeocoding(),
     vectorAnimation: new FakeVectorAnimation(),
+    mapView: new FakeMapView(),
   };
 }
 

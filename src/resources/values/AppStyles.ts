@@ -4,7 +4,8 @@ export type ThemeData = Readonly<Record<`--${string}`, string>>;
 const PRIMARY = '#0CBCE2';
 const ACCENT = '#F2DA04';
 const TEXT = '#484848';
-const FONT = "'Quicksand', system-ui, sans-serif";
+/** Quicksand, then the rounded faces of the scripts it lacks (declared only while their language is on). */
+const FONT = "'Quicksand', 'Comfortaa', 'Baloo Bhaijaan 2', 'M PLUS Rounded 1c', system-ui, sans-serif";
 
 /** The app's look, handed to the page as CSS custom properties. */
 export class AppStyles {

@@ -1,0 +1,126 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { storeSession, storedKeys } from './session';
+
+const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
+const home = (page: Page) => route(page, '/home_main');
+const nearby = (page: Page) => home(page).getByTestId('nearby');
+const others = (page: Page) => home(page).getByTestId('others');
+const shopIds = (list: Locator) => list.locator('[data-shop-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-shop-id')));
+
+/** The feed's operations, in the order the stand-in received them. */
+const CHAIN = [
+  'updateEaterDeliveryAddress_mutation',
+  'getCommonSettings_query',
+  'getTopMoreCategory_query',
+  'getPromoCode_query',
+  'getNearByRestaurants_query',
+  'getRestaurants_query',
+];
+
+test.describe('home feed', () => {
+  test.beforeEach(async ({ page }) => {
+    // A Wednesday noon: which shops are open follows the day and the time the app sends.
+    await page.clock.setFixedTime(new Date('2026-12-16T12:00:00'));
+    await storeSession(page);
+  });
+
+  test('a stored session opens the feed: address sent, chain in order, categories, banners, open nearby shops, others', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await app.open();
+    await expect(nearby(page)).toBeVisible({ timeout: 15_000 });
+    const received = (await control.calls()).graphql.map((c) => c.operation).filter((o) => o !== null && CHAIN.includes(o));
+    expect(received).toEqual(CHAIN);
+    const [address] = await control.callsOf('updateEaterDeliveryAddress_mutation');
+    expect(address.variables).toMatchObject({ lat: 37.7793, lng: -122.4193 });
+
+    await expect(home(page).getByTestId('categories').getByRole('button')).toHaveText(['Grocery', 'Pharmacy', 'Bakery']);
+    await expect(home(page).getByText('WELCOME10')).toBeAttached();
+    await expect(home(page).getByText('SUMMER20')).toHaveCount(0);
+    await expect(home(page).getByText('Nearby You')).toBeVisible();
+    expect((await shopIds(nearby(page))).sort()).toEqual(['s-2001', 's-2002', 's-2003', 's-2006', 's-2007', 's-2012']);
+    const firstPage = await shopIds(others(page));
+    expect(firstPage[0]).toBe('s-2001');
+    expect(firstPage.length).toBeGreaterThanOrEqual(10);
+  });
+
+  for (const [when, operation, after] of [
+    ['at the start of the chain', 'updateEaterDeliveryAddress_mutation', null],
+    ['in the middle of the chain', 'getPromoCode_query', 'getTopMoreCategory_query'],
+  ] as const) {
+    test(`offline ${when}: the notice with RETRY, then the feed`, async ({ app, page, network, control }) => {
+      // The step waits at the stand-in, so the phone loses the network while the chain is under way.
+      await control.fault({ operation, kind: 'delay', ms: 2000 });
+      await app.open();
+      await expect(home(page)).toBeVisible({ timeout: 15_000 });
+      if (after) await expect.poll(async () => (await control.callsOf(after)).length, { timeout: 15_000 }).toBe(1);
+      await network.offline();
+      await expect(page.getByText('You are currently offline')).toBeVisible({ timeout: 15_000 });
+      await expect(nearby(page)).toHaveCount(0);
+      await network.online();
+      await page.getByRole('button', { name: 'RETRY' }).click();
+      await expect(nearby(page)).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('You are currently offline')).toHaveCount(0);
+    });
+  }
+
+  test('no shop serves the point: the empty view; pull to refresh loads again', async ({ app, page, control }) => {
+    await control.patchState({ users: { 'u-1001': { lat: 37.4419, lng: -122.143 } } });
+    await app.open();
+    const empty = home(page).getByTestId('empty-feed');
+    await expect(empty).toContainText('No result found. Please try different location', { timeout: 15_000 });
+    await control.clearCalls();
+    const box = (await empty.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(async () => (await control.callsOf('getRestaurants_query')).length).toBe(1);
+    expect(await control.callsOf('getCommonSettings_query')).toHaveLength(1);
+    expect(await control.callsOf('updateEaterDeliveryAddress_mutation')).toHaveLength(0);
+    await expect(empty).toBeVisible();
+  });
+
+  test('an expired session at the nearby shops: the toast, the landing page, and it stays after a reload', async ({ app, page, control }) => {
+    await control.fault({ operation: 'getNearByRestaurants_query', kind: 'status', status: 500, errorMessage: 'expired', times: -1 });
+    await app.open();
+    await expect(page.getByRole('status').filter({ hasText: 'Your Session Timeout' })).toBeVisible({ timeout: 15_000 });
+    await expect(route(page, '/login')).toBeVisible();
+    await expect(home(page)).toHaveCount(0);
+    expect((await storedKeys(page)).filter((k) => k.endsWith('AUTH_TOKEN'))).toEqual([]);
+    await control.clearFaults();
+    await page.reload();
+    await expect(route(page, '/login')).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('a refused address shows its message and the user stays signed in', async ({ app, page, control }) => {
+    await control.patchState({ users: { 'u-1001': { lat: 34.0522, lng: -118.2437 } } });
+    await app.open();
+    await expect(page.getByText('Sorry, we do not deliver to this location yet.')).toBeVisible({ timeout: 15_000 });
+    await expect(home(page)).toBeVisible();
+    await expect(route(page, '/login')).toHaveCount(0);
+    await expect(route(page, '/splash')).toHaveCount(0);
+    expect((await storedKeys(page)).some((k) => k.endsWith('AUTH_TOKEN'))).toBe(true);
+  });
+
+  test('a cart left on the server: the sheet, Clear Cart, and Continue', async ({ app, page, control }) => {
+    const cart = { carts: { 'u-1001': { id: 7001, shopId: 's-2002', items: [{ itemId: 2002001, quantity: 2 }] } } };
+    await control.patchState(cart);
+    await app.open();
+    const sheet = page.getByTestId('cart-sheet');
+    await expect(sheet).toContainText('Your cart contains items from Civic Center Grocery', { timeout: 15_000 });
+    await sheet.getByRole('button', { name: 'Clear Cart' }).click();
+    await expect(sheet).toHaveCount(0);
+    const [clear] = await control.callsOf('clearCart_query');
+    expect(clear.variables).toMatchObject({ shopId: 's-2002', orderId: 7001 });
+
+    await control.patchState(cart);
+    await page.reload();
+    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    await sheet.getByRole('button', { name: 'Continue' }).click();
+    await expect(route(page, '/item_selection')).toBeVisible();
+  });
+});

@@ -1,0 +1,541 @@
+import type { ReactNode } from 'react';
+import { App } from '../../../app/App';
+import type { ScreenContext } from '../../../app/ScreenContext';
+import type { AppPreferencesStore } from '../../../databases/AppPreferences';
+import { S } from '../../../generated/S';
+import { StringRepository } from '../../../repository/StringRepository';
+import { globals } from '../../../utils/globals';
+import { log } from '../../../utils/log';
+import type { Subscription } from 'rxjs';
+import { HomeViewModel, type StatusText } from '../../../view_models/HomeViewModel';
+import type { ShopEntry } from '../../../view_models/shopEntries';
+import { showBottomSheetCustom, type BottomSheetContext } from '../../../widgets/showBottomSheetCustom';
+import { createScreenTasks } from '../../screenTasks';
+import { expiredSessionExit } from './expiredSessionExit';
+import { GroceryCart } from '../../../widgets/GroceryCart';
+import { openShopPage } from './openShopPage';
+
+/** From opening to the first address update, the cart-error toast and the refresh subscription. */
+export const START_DELAY_MS = 200;
+/** From the delivery-address post to its update. */
+export const ADDRESS_DELAY_MS = 200;
+/** From a refresh event to closing a pending-cart sheet whose cart was emptied elsewhere. */
+export const SHEET_CLOSE_DELAY_MS = 300;
+/** From reading the server cart to posting its count. */
+export const CART_COUNT_DELAY_MS = 1000;
+/** Steps that got no answer start again this many times in a row before the retry notice. */
+export const NO_ANSWER_RETRIES = 3;
+/** The wait before the first such repeat; it doubles with each one. */
+export const NO_ANSWER_RETRY_MS = 1000;
+/** The picture the category boxes show while theirs loads. */
+export const CATEGORY_PLACEHOLDER = 'res/drawable/default_food.svg';
+
+function texts(): S {
+  return StringRepository().s ?? S.current;
+}
+
+function signedIn(): boolean {
+  return !!globals.authToken;
+}
+
+/** The cancel label: the cancel text in lower case with its first letter upper-case ("Cancel"). */
+export function cancelLabel(s: S): string {
+  const lower = s.btn_cancel.toLowerCase();
+  return lower.charAt(0).toUpperCase() + lower.slice(1);
+}
+
+let placeholderLoaded = false;
+
+/** Fetches and decodes the category placeholder once per run, so every box shows it at once. */
+export function loadPictures(): void {
+  if (placeholderLoaded || typeof Image === 'undefined') return;
+  placeholderLoaded = true;
+  const picture = new Image();
+  picture.src = `${import.meta.env.BASE_URL}${CATEGORY_PLACEHOLDER}`;
+  void picture.decode?.().catch(() => undefined);
+}
+
+/** What the pending-cart sheet draws. */
+export interface CartSheetContent {
+  message: string;
+  secondLabel: string;
+  viewModel: HomeViewModel;
+  onClearCart(): void;
+  onSecond(): void;
+}
+
+export interface HomeStateHost {
+  /** The tab's own screen handle (the shell's route). */
+  readonly context: ScreenContext | null;
+  /** The shared view model, taken when the tab opened. */
+  readonly viewModel: HomeViewModel;
+  /** Draws the pending-cart sheet's content. */
+  cartSheet(content: CartSheetContent): ReactNode;
+}
+
+/**
+ * One opening of the home feed: the load chain and its guards, refresh
+ * events, pull-to-refresh, the pending-cart sheet. Loads run on opening,
+ * accepted refresh events, pull-to-refresh and RETRY only; a newer chain
+ * makes every step of an older one stop; timers and the refresh
+ * subscription end when the tab closes.
+ */
+export function createHomeStateView(host: HomeStateHost) {
+  const { viewModel } = host;
+  let preferences: AppPreferencesStore | null = null;
+  let scaffoldContext: ScreenContext | null = null;
+  let scaffoldSeen = false;
+  const tasks = createScreenTasks(() => scaffoldContext ?? host.context);
+  let refreshSubscription: Subscription | null = null;
+  let stopWatchingStack: (() => void) | null = null;
+
+  /** The chain now running; older chains stop at their next step. */
+  let generation = 0;
+  /** Repeats in a row after no answer, per step. */
+  const noAnswerRepeats = new Map<string, number>();
+  /** The last delivery address the backend accepted in this opening. */
+  let acceptedAddress: string | null = null;
+
+  let sheetShown = false;
+  let sheetContext: BottomSheetContext<unknown> | null = null;
+  /** A next page of other shops is on its way. */
+  let pageLoading = false;
+
+  const ctx = () => scaffoldContext ?? host.context;
+  const live = (gen: number) => !tasks.disposed && gen === generation;
+  const prefs = () => (preferences ??= App().getAppPreferences());
+
+  /** A chain whose refused address is on screen: its connectivity checks leave that message up. */
+  let keepMessageOf = 0;
+
+  /** Runs `step` through the connectivity check (offline: the one-hour notice whose RETRY runs it again). */
+  const whenOnline = (gen: number, step: () => void) => {
+    const run = () => live(gen) && step();
+    if (gen === keepMessageOf) void App().checkInternet(null, run, false);
+    else void tasks.whenOnline(run);
+  };
+
+  /** The one-hour offline notice whose RETRY checks again and runs `step`. */
+  const offline = (gen: number, step: () => void) => App().netOffSnackbar(ctx(), () => live(gen) && step(), false);
+
+  /** After no answer: `again` a little later, a few times with a growing wait, then the retry notice. */
+  function noAnswer(step: string, gen: number, again: () => void): void {
+    const done = noAnswerRepeats.get(step) ?? 0;
+    if (done < NO_ANSWER_RETRIES) {
+      noAnswerRepeats.set(step, done + 1);
+      tasks.later(NO_ANSWER_RETRY_MS * 2 ** done, () => live(gen) && again());
+      return;
+    }
+    noAnswerRepeats.delete(step);
+    App().retrySnackBar(ctx(), () => live(gen) && again(), texts().server_error);
+  }
+
+  const answered = (step: string) => noAnswerRepeats.delete(step);
+
+  /** A new chain: every older one stops at its next step. */
+  function newChain(): number {
+    generation += 1;
+    noAnswerRepeats.clear();
+    viewModel.resturantCurrentPage = 1;
+    pageLoading = false;
+    return generation;
+  }
+
+  function exit(): void {
+    void expiredSessionExit(ctx(), prefs());
+  }
+
+  // ---- the signed-in chain ----
+
+  function _getChangeLocation(): void {
+    const gen = newChain();
+    viewModel.resturantController.add(false);
+    if (globals.currentLocation !== null) viewModel.deliveryAddressController.add(globals.currentLocation);
+    tasks.later(ADDRESS_DELAY_MS, () => live(gen) && whenOnline(gen, () => void updateDeliveryAddress(gen)));
+  }
+
+  async function updateDeliveryAddress(gen: number): Promise<void> {
+    if (globals.currentLocation === null) globals.currentLocation = globals.signedUpLocation;
+    const sent = globals.currentLocation;
+    const result = await viewModel.updateDeliveryAddress();
+    if (!live(gen) || result === null) return;
+    if (result !== 'null') answered('address');
+    switch (result) {
+      case '':
+        acceptedAddress = sent;
+        if (globals.cartItemCount === null && globals.isFromSplash !== true) void addressChangeCartCheck();
+        globals.isFromSplash = false;
+        whenOnline(gen, () => void getRestraunts(gen));
+        return;
+      case 'null':
+        // No answer is no acceptance: ask again before the shops of the new point are shown.
+        noAnswer('address', gen, () => whenOnline(gen, () => void updateDeliveryAddress(gen)));
+        return;
+      case 'timeout':
+        exit();
+        return;
+      case 'offline':
+        offline(gen, () => void updateDeliveryAddress(gen));
+        return;
+      default:
+        // Refused: the message, and the feed of the point the backend still has.
+        void App().showInSnackBar(ctx(), result);
+        viewModel.deliverylat = globals.deliveryLat;
+        viewModel.deliverylang = globals.deliveryLang;
+        if (acceptedAddress !== null) {
+          globals.currentLocation = acceptedAddress;
+          viewModel.deliveryAddressController.add(acceptedAddress);
+        }
+        globals.isFromSplash = false;
+        keepMessageOf = gen;
+        whenOnline(gen, () => void getRestraunts(gen));
+    }
+  }
+
+  // ---- the feed chain ----
+
+  async function getRestraunts(gen: number): Promise<void> {
+    if (viewModel.DietaryItems.length > 0 && App.PriceRangesItems.length > 0) {
+      void getCategories(gen);
+      return;
+    }
+    const result = await viewModel.getCommonSettings();
+    if (!live(gen) || result === null) return;
+    if (result === 'null') return noAnswer('settings', gen, () => void getRestraunts(gen));
+    answered('settings');
+    if (result === 'offline') return offline(gen, () => void getRestraunts(gen));
+    void getCategories(gen);
+  }
+
+  async function getCategories(gen: number): Promise<void> {
+    const result = await viewModel.getTopMoreCategory();
+    if (!live(gen) || result === null) return;
+    if (result === 'null') return noAnswer('categories', gen, () => void getCategories(gen));
+    answered('categories');
+    if (result === 'offline') return offline(gen, () => void getCategories(gen));
+    void getPromoCode(gen);
+  }
+
+  async function getPromoCode(gen: number): Promise<void> {
+    const result = await viewModel.getPromoCode();
+    if (!live(gen) || result === null) return;
+    if (result === 'null') return noAnswer('promos', gen, () => void getPromoCode(gen));
+    answered('promos');
+    if (result === 'offline') return offline(gen, () => void getPromoCode(gen));
+    getNearOrOther(gen);
+  }
+
+  function getNearOrOther(gen: number): void {
+    void nearByResturants(gen);
+  }
+
+  async function nearByResturants(gen: number): Promise<void> {
+    const result = await viewModel.getNearByResturants();
+    if (!live(gen) || result === null) return;
+    if (result !== 'null') answered('nearby');
+    switch (result) {
+      case 'timeout':
+        exit();
+        return;
+      case 'offline':
+        offline(gen, () => void nearByResturants(gen));
+        return;
+      case 'null':
+        noAnswer('nearby', gen, () => whenOnline(gen, () => void nearByResturants(gen)));
+        return;
+      default:
+        whenOnline(gen, () => void otherResturants(gen));
+    }
+  }
+
+  async function otherResturants(gen: number): Promise<void> {
+    const result = await viewModel.getOtherResturants();
+    pageLoading = false;
+    if (!live(gen) || result === null) return;
+    if (result !== 'null') answered('others');
+    viewModel.resturantController.add(true);
+    switch (result) {
+      case '':
+        return;
+      case 'timeout':
+        void App().toast.show(texts().session_timeout_err);
+        return;
+      case 'offline':
+        offline(gen, () => void otherResturants(gen));
+        return;
+      case 'null':
+        noAnswer('others', gen, () => whenOnline(gen, () => void otherResturants(gen)));
+        return;
+      default:
+        // The server's message (not shown): no feed to show.
+        viewModel.nearByShopList = [];
+        viewModel.resturantController.add(true);
+    }
+  }
+
+  /** The next page of other shops, added under the ones shown; one page at a time. */
+  function loadMore(): void {
+    if (pageLoading || viewModel.resturantCount <= 0 || viewModel.otherShopList.length >= viewModel.resturantCount) return;
+    pageLoading = true;
+    viewModel.resturantCurrentPage += 1;
+    const gen = generation;
+    void tasks.whenOnline(() => {
+      if (live(gen)) void otherResturants(gen);
+    }).then((online) => {
+      if (online) return;
+      // Offline: the page can be asked for again once the notice's RETRY has run.
+      pageLoading = false;
+      viewModel.resturantCurrentPage -= 1;
+    });
+  }
+
+  /** Pull-to-refresh: everything but the address again, from page 1; completes at once. */
+  function _refresh(): void {
+    viewModel.currentSliderIndex = 0;
+    viewModel.DietaryItems = [];
+    App.PriceRangesItems = [];
+    viewModel.topCategory = [];
+    viewModel.nearByShopList = [];
+    viewModel.otherShopList = [];
+    viewModel.resturantCount = -1;
+    const gen = newChain();
+    viewModel.resturantController.add(false);
+    whenOnline(gen, () => void getRestraunts(gen));
+  }
+
+  /** The load of an opening or of an accepted refresh event. */
+  function load(): void {
+    if (signedIn()) _getChangeLocation();
+    else {
+      const gen = newChain();
+      whenOnline(gen, () => void getRestraunts(gen));
+    }
+  }
+
+  // ---- the pending-cart sheet ----
+
+  function showCartSheet(message: string, secondLabel: string): void {
+    const content: CartSheetContent = {
+      message,
+      secondLabel,
+      viewModel,
+      onClearCart: () => {
+        viewModel.clearCartController.add(true);
+        void tasks.whenOnline(() => void clearCart()).then((online) => {
+          // Offline: the notice offers RETRY; the sheet gives its buttons back.
+          if (!online) viewModel.clearCartController.add(false);
+        });
+      },
+      onSecond: () => {
+        sheetShown = false;
+        const sheet = sheetContext;
+        sheet?.pop(null);
+        if (secondLabel === texts().continue_text) void App().setNavigation(ctx(), '/item_selection');
+      },
+    };
+    void showBottomSheetCustom(
+      ctx(),
+      (sheet) => {
+        sheetContext = sheet;
+        return host.cartSheet(content);
+      },
+      { dismissible: false },
+    );
+  }
+
+  function postCartCountLater(): void {
+    tasks.later(CART_COUNT_DELAY_MS, () => globals.cartItem.add(globals.cartItemCount ?? 0));
+  }
+
+  /** The start-up cart check: a cart left on the server asks to be continued or cleared. */
+  async function getCartItems(): Promise<void> {
+    const result = await viewModel.getCartItemsDeatils();
+    if (tasks.disposed) return;
+    switch (result) {
+      case '':
+        sheetShown = true;
+        postCartCountLater();
+        showCartSheet(texts().your_cart_dishes(viewModel.openCartShopName || globals.cartShopName), texts().continue_text);
+        return;
+      case 'draw error':
+        viewModel.openCartShopName = globals.cartShopName;
+        viewModel.openCartShopId = globals.cartShopID;
+        viewModel.openCartOrderId = globals.orderID ?? 0;
+        sheetShown = true;
+        postCartCountLater();
+        showCartSheet(texts().your_cart_dishes(globals.cartShopName), cancelLabel(texts()));
+        return;
+      case 'timeout':
+        exit();
+        return;
+      case 'offline':
+        App().netOffSnackbar(ctx(), () => !tasks.disposed && void getCartItems(), false);
+        return;
+      default:
+        log.debug('no cart to continue: ', result);
+    }
+  }
+
+  /** After an accepted new address: a cart that cannot be delivered there asks to be cleared. */
+  async function addressChangeCartCheck(): Promise<void> {
+    const result: StatusText = await viewModel.getCartItemsDeatils();
+    if (tasks.disposed) return;
+    switch (result) {
+      case '':
+      case 'no items':
+        globals.cartItem.add(globals.cartItemCount ?? 0);
+        return;
+      case 'draw error':
+        if (globals.cartShopID) viewModel.openCartShopId = globals.cartShopID;
+        if (globals.orderID !== null) viewModel.openCartOrderId = globals.orderID;
+        globals.cartItem.add(0);
+        showCartSheet(texts().item_not_delivered_to_this_loc, cancelLabel(texts()));
+        return;
+      case 'timeout':
+        exit();
+        return;
+      case 'offline':
+        App().netOffSnackbar(ctx(), () => !tasks.disposed && void addressChangeCartCheck(), false);
+        return;
+      default:
+        log.debug('cart not checked: ', result);
+    }
+  }
+
+  async function clearCart(): Promise<void> {
+    const result = await viewModel.clearCartItems();
+    if (tasks.disposed) return;
+    switch (result) {
+      case '':
+        viewModel.clearCartController.add(false);
+        globals.cartItemCount = null;
+        globals.cartItem.add(0);
+        globals.ordernotes = '';
+        globals.addedItemInCart = [];
+        sheetShown = false;
+        sheetContext?.pop(null);
+        sheetContext = null;
+        return;
+      case 'timeout':
+        viewModel.clearCartController.add(false);
+        exit();
+        return;
+      case 'offline':
+        viewModel.clearCartController.add(false);
+        App().netOffSnackbar(ctx(), () => !tasks.disposed && void clearCart(), false);
+        return;
+      default:
+        sheetShown = false;
+        viewModel.clearCartController.add(false);
+    }
+  }
+
+  // ---- refresh events ----
+
+  function onRefreshEvent(value: boolean): void {
+    if (globals.isLoggedOut) return;
+    tasks.later(SHEET_CLOSE_DELAY_MS, () => {
+      if (!value || !sheetShown || globals.cartItemCount !== null || sheetContext === null) return;
+      sheetShown = false;
+      const sheet = sheetContext;
+      requestAnimationFrame(() => sheet.pop(null));
+    });
+    if (value && (host.context?.isCurrent() ?? true) && GroceryCart.contex == null) {
+      load();
+      globals.backRefreshController.add(false);
+    }
+  }
+
+  /** The cart opened by the shell's cart button holds refreshes back only until it closes. */
+  function watchStack(): void {
+    const context = host.context;
+    if (!context) return;
+    let shown = context.isCurrent();
+    stopWatchingStack = context.navigator.subscribe(() => {
+      const now = context.isCurrent();
+      if (now && !shown && GroceryCart.contex != null) GroceryCart.contex = null;
+      shown = now;
+    });
+  }
+
+  /** The frame's hand-over: its screen handle; the rates once per opening when there are none. */
+  function scaffoldReady(context: ScreenContext | null): void {
+    scaffoldContext = context;
+    if (scaffoldSeen) return;
+    scaffoldSeen = true;
+    if (globals.currencyRates !== null) return;
+    void viewModel.getCurrencyRates().then((result) => {
+      if (tasks.disposed || result !== '' || !globals.isCartpopupshow || !signedIn()) return;
+      globals.isCartpopupshow = false;
+      void getCartItems();
+    });
+  }
+
+  return {
+    viewModel,
+    initState(): void {
+      const store = prefs();
+      void store.prefsReady.catch(() => undefined);
+      void viewModel.getPaymentSettings();
+      viewModel.deliverylat = globals.deliveryLat;
+      viewModel.deliverylang = globals.deliveryLang;
+      if (globals.currentLocation === null) void viewModel.getAddress();
+      else viewModel.deliveryAddressController.add(globals.currentLocation);
+      if (viewModel.searchItems[0] === null && viewModel.searchItems[1] === null) {
+        viewModel.searchItems = [texts().price_range, texts().dietary];
+      }
+      viewModel.DietaryItems = [];
+      loadPictures();
+      watchStack();
+      scaffoldReady(host.context);
+      tasks.later(START_DELAY_MS, () => {
+        if (globals.cartErrorMessage) void App().toast.show(globals.cartErrorMessage);
+        globals.cartErrorMessage = '';
+        if (signedIn() && globals.currencyRates !== null && globals.isCartpopupshow) {
+          globals.isCartpopupshow = false;
+          void getCartItems();
+        }
+        globals.backRefreshController.add(false);
+        refreshSubscription = globals.backRefreshController.listen(onRefreshEvent);
+      });
+      load();
+    },
+    scaffoldReady,
+    _refresh,
+    loadMore,
+    /** A delivery-location bar tap: the address screens (not while a load is under way). */
+    onLocationTap(): void {
+      if (!signedIn()) {
+        void App().setNavigation(ctx(), '/pre_login_location');
+        return;
+      }
+      GroceryCart.contex = null;
+      if (viewModel.resturantCount !== -1) void App().setNavigation(ctx(), '/drop_location');
+    },
+    /** A shop card's tap: its page, told that it was opened from here. */
+    openShop(entry: ShopEntry): void {
+      void openShopPage(ctx(), { ...entry, isFromHome: true });
+    },
+    /** A category's tap: search for it on the search tab. */
+    openCategory(name: string): void {
+      viewModel.selectedIndex = 1;
+      viewModel.isSearchFromHome = true;
+      viewModel.changeSearchIcon = true;
+      viewModel.searchKey.text = name;
+      viewModel.bottomNavigationController.add(1);
+    },
+    seeAll(): void {
+      viewModel.selectedIndex = 1;
+      viewModel.bottomNavigationController.add(1);
+    },
+    dispose(): void {
+      tasks.dispose();
+      generation += 1;
+      refreshSubscription?.unsubscribe();
+      stopWatchingStack?.();
+      if (globals.refreshApp) HomeViewModel.drop();
+    },
+  };
+}
+
+export type HomeStateView = ReturnType<typeof createHomeStateView>;
