@@ -1,17 +1,29 @@
 /**
- * `npm run bench`: how fast the first screen appears on a slow phone. Builds
- * the test build once, serves it from the stand-in backend and opens it cold
- * (a fresh browser context each run) under a 4x CPU slowdown and a slow 4G
- * network, then prints the median, min and max of
+ * `npm run bench`: how fast the app responds on a slow phone. Builds the test
+ * build once, serves it from the stand-in backend and opens it cold (a fresh
+ * browser context each run) under a 4x CPU slowdown and a slow 4G network,
+ * then prints the median, min and max of
  *   - first contentful paint (Paint Timing API), and
  *   - the first screen: when `[data-first-screen]` is painted (first
- *     contentful paint while the app has no such marker),
+ *     contentful paint while the app has no such marker);
+ * then, starting with the known user's stored session at a weekday noon,
+ *   - the first shop card of the feed painted (from the navigation),
+ *   - a tap on the search tab and a tap on a shop card whose shop has a
+ *     300-item menu: the tap's interaction delay (Event Timing: the longest
+ *     entry of the interaction, from the input to the next paint after its
+ *     handlers; entries under 16 ms are not reported, such a tap counts as
+ *     16 ms) and the time from the tap to the tab's field, its categories or
+ *     the menu's first rows painted,
+ *   - a scripted scroll of that menu to its end, 120 px a frame: the mean
+ *     and longest frame and the long tasks (over 50 ms) during it;
  * and the bundle sizes. `--runs N` changes the number of runs (default 7).
  */
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { control } from '../devbackend/client';
 import { startBackend } from '../devbackend/server';
 import { bundleSizes, formatSizes } from '../scripts/size';
 import { E2E_DIST, PHONE, buildForE2e, chromiumLaunch } from './harness';
+import { storeSession } from './session';
 
 /** Lighthouse's "slow 4G": 150 ms RTT, 1.6 Mbps down, 750 kbps up, times its 3.75x latency and 0.9x throughput factors. */
 const SLOW_4G = {
@@ -26,46 +38,153 @@ const MARKER = '[data-first-screen]';
 const MARKER_WAIT_MS = 15_000;
 const PAINT_WAIT_MS = 60_000;
 
+/** A Wednesday noon: most shops of the stand-in are open. */
+const WEEKDAY_NOON = new Date('2026-12-16T12:00:00');
+const LARGE_MENU_SHOP = 's-2001';
+const LARGE_MENU_ITEMS = 300;
+const SCROLL_STEP_PX = 120;
+/** What the session runs wait to see painted. */
+const SHELL = '.nav-entry[data-route="/home_main"]';
+const SESSION_MARKS = {
+  firstCard: `${SHELL} .home-feed__card`,
+  searchField: `${SHELL} .home-main__body[data-tab="1"] [data-testid="search-field"]`,
+  searchCategories: `${SHELL} .home-main__body[data-tab="1"] [data-testid="search-categories"]`,
+  menu: '[data-testid="shop-page"] [data-testid^="item-"]',
+};
+
 interface Run {
   fcp: number;
   firstScreen: number;
   marker: boolean;
 }
 
+interface Tap {
+  /** When the tap happened (page time). */
+  at: number;
+  /** Event Timing: the longest entry of the tap's interaction. */
+  delay: number;
+  /** From the tap to the mark painted. */
+  drawn: number;
+}
+
+interface SessionRun {
+  firstCard: number;
+  searchTab: Tap;
+  searchCategories: number;
+  shopPage: Tap;
+  scroll: { meanFrame: number; longestFrame: number; longTasks: number };
+}
+
+interface TimedEntry {
+  start: number;
+  duration: number;
+  interactionId: number;
+}
+
 declare global {
   interface Window {
-    __firstScreenAt?: number;
+    __bench?: {
+      now(): number;
+      painted: Record<string, number>;
+      events: TimedEntry[];
+      longTasks: TimedEntry[];
+      lastTap: number;
+      scroll(selector: string, step: number): Promise<{ frames: number[]; start: number; end: number }>;
+    };
   }
 }
 
 /**
- * Init script: notes when the marker element is first painted. Plain text, so
- * that no transpiler helper ends up in the page.
+ * Init script: notes when each mark's element (name: selector) is first
+ * painted, the Event Timing and long-task entries and the last tap, and
+ * offers a frame-by-frame scroll. It runs before a fake clock of the page is
+ * installed and keeps the real timers. Plain text, so that no transpiler
+ * helper ends up in the page.
  */
-const WATCH_FIRST_SCREEN = `(() => {
+function watchPage(marks: Record<string, string>): string {
+  return `(() => {
+  const now = performance.now.bind(performance);
+  const raf = requestAnimationFrame.bind(window);
+  const bench = { now, painted: {}, events: [], longTasks: [], lastTap: -1 };
+  window.__bench = bench;
+  const pending = new Map(Object.entries(${JSON.stringify(marks)}));
   const observer = new MutationObserver(() => {
-    if (window.__firstScreenAt !== undefined || !document.querySelector(${JSON.stringify(MARKER)})) return;
-    window.__firstScreenAt = -1;
-    observer.disconnect();
-    // The frame is painted right after its animation callbacks; a task queued there runs after the paint.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => { window.__firstScreenAt = performance.now(); };
-    requestAnimationFrame(() => channel.port2.postMessage(null));
+    for (const [name, selector] of pending) {
+      if (!document.querySelector(selector)) continue;
+      pending.delete(name);
+      // The frame is painted right after its animation callbacks; a task queued there runs after the paint.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { bench.painted[name] = now(); };
+      raf(() => channel.port2.postMessage(null));
+    }
+    if (pending.size === 0) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
+  const collect = (type, into, options) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) into.push({ start: e.startTime, duration: e.duration, interactionId: e.interactionId || 0 });
+      }).observe({ type, buffered: true, ...options });
+    } catch (e) { /* not offered by this browser */ }
+  };
+  collect('event', bench.events, { durationThreshold: 16 });
+  collect('longtask', bench.longTasks, {});
+  addEventListener('pointerdown', () => { bench.lastTap = now(); }, true);
+  bench.scroll = (selector, step) => new Promise((resolve) => {
+    const el = document.querySelector(selector);
+    const frames = [];
+    const start = now();
+    let last = -1;
+    const frame = (t) => {
+      if (last >= 0) frames.push(t - last);
+      last = t;
+      if (!el || el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve({ frames, start, end: now() });
+      else { el.scrollTop += step; raf(frame); }
+    };
+    raf(frame);
+  });
 })();`;
+}
+
+/** When `mark` was painted (page time), waiting up to `timeoutMs`. */
+async function paintedAt(page: Page, mark: string, timeoutMs: number): Promise<number> {
+  const handle = await page.waitForFunction((name) => window.__bench?.painted[name] ?? false, mark, { timeout: timeoutMs, polling: 50 });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Taps `target` and waits for `mark` to be painted. */
+async function timeTap(page: Page, target: Locator, mark: string): Promise<Tap> {
+  const before = await page.evaluate(() => window.__bench!.now());
+  await target.tap();
+  const drawnAt = await paintedAt(page, mark, PAINT_WAIT_MS);
+  // Event entries are reported after their paint.
+  const entries = await page
+    .waitForFunction((t) => {
+      const own = window.__bench!.events.filter((e) => e.interactionId > 0 && e.start >= t);
+      return own.length > 0 && own;
+    }, before, { timeout: 2000, polling: 100 })
+    .then((h) => h.jsonValue() as Promise<TimedEntry[]>)
+    .catch(() => [] as TimedEntry[]);
+  const tappedAt = entries.length > 0 ? Math.min(...entries.map((e) => e.start)) : await page.evaluate(() => window.__bench!.lastTap);
+  return { at: tappedAt, delay: Math.max(16, ...entries.map((e) => e.duration)), drawn: drawnAt - tappedAt };
+}
+
+/** Network and CPU of the slow phone, cache off. */
+async function slowPhone(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
 
 /** One cold load; `markerWaitMs` 0 skips waiting for the marker (the app has none). */
 async function coldRun(browser: Browser, url: string, markerWaitMs: number): Promise<Run> {
   const context = await browser.newContext({ ...PHONE });
   try {
-    await context.addInitScript({ content: WATCH_FIRST_SCREEN });
+    await context.addInitScript({ content: watchPage({ firstScreen: MARKER }) });
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowPhone(page);
 
     await page.goto(url, { waitUntil: 'commit' });
     const fcp = await page.evaluate(
@@ -85,14 +204,57 @@ async function coldRun(browser: Browser, url: string, markerWaitMs: number): Pro
     const firstScreen =
       markerWaitMs <= 0
         ? undefined
-        : await page
-            .waitForFunction(() => (window.__firstScreenAt ?? -1) >= 0 && window.__firstScreenAt, undefined, {
-              timeout: markerWaitMs,
-              polling: 50,
-            })
-            .then((handle) => handle.jsonValue() as Promise<number>)
-            .catch(() => undefined);
+        : await paintedAt(page, 'firstScreen', markerWaitMs).catch(() => undefined);
     return { fcp, firstScreen: firstScreen ?? fcp, marker: firstScreen !== undefined };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One cold start with the stored session: the feed's first shop card, a tap
+ * on the search tab, back home, a tap on the large-menu shop's card and a
+ * scroll of its menu.
+ */
+async function sessionRun(browser: Browser, url: string): Promise<SessionRun> {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    await context.addInitScript({ content: watchPage(SESSION_MARKS) });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(WEEKDAY_NOON);
+    await storeSession(page);
+    await slowPhone(page);
+
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstCard = await paintedAt(page, 'firstCard', PAINT_WAIT_MS);
+    const shell = page.locator(SHELL);
+    const searchTab = await timeTap(page, shell.locator('.home-main__tab[data-tab="1"]'), 'searchField');
+    const searchCategories = (await paintedAt(page, 'searchCategories', PAINT_WAIT_MS)) - searchTab.at;
+
+    await shell.locator('.home-main__tab[data-tab="0"]').tap();
+    const card = shell.locator(`[data-testid="nearby"] [data-shop-id="${LARGE_MENU_SHOP}"]`);
+    await card.waitFor({ timeout: PAINT_WAIT_MS });
+    const shopPage = await timeTap(page, card, 'menu');
+
+    // Scrolled once the page has slid in and its first pictures have come.
+    await page.waitForTimeout(1500);
+    const scrolled = await page.evaluate(([selector, step]) => window.__bench!.scroll(selector, step), ['[data-testid="shop-page"]', SCROLL_STEP_PX] as const);
+    const longTasks = await page.evaluate(
+      ([from, to]) => window.__bench!.longTasks.filter((e) => e.start >= from && e.start < to).reduce((sum, e) => sum + e.duration, 0),
+      [scrolled.start, scrolled.end] as const,
+    );
+    const frames = scrolled.frames;
+    return {
+      firstCard,
+      searchTab,
+      searchCategories,
+      shopPage,
+      scroll: {
+        meanFrame: frames.reduce((a, b) => a + b, 0) / Math.max(1, frames.length),
+        longestFrame: Math.max(0, ...frames),
+        longTasks,
+      },
+    };
   } finally {
     await context.close();
   }
@@ -132,6 +294,29 @@ async function main(): Promise<void> {
     console.log(`first contentful paint: ${stats(results.map((r) => r.fcp))}`);
     const marked = results.every((r) => r.marker);
     console.log(`first screen${marked ? '' : ` (${MARKER} missing: first contentful paint)`}: ${stats(results.map((r) => r.firstScreen))}`);
+
+    await control(backend.url).patchState({ shops: { [LARGE_MENU_SHOP]: { largeMenu: LARGE_MENU_ITEMS } } });
+    const sessions: SessionRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      const r = await sessionRun(browser, backend.url);
+      sessions.push(r);
+      const ms = (v: number) => `${Math.round(v)} ms`;
+      console.log(
+        `session run ${i + 1}/${runs}: first shop card ${ms(r.firstCard)}, search tab ${ms(r.searchTab.delay)} / ${ms(r.searchTab.drawn)}, ` +
+          `shop page ${ms(r.shopPage.delay)} / ${ms(r.shopPage.drawn)}, scroll frames ${ms(r.scroll.meanFrame)} mean, ${ms(r.scroll.longestFrame)} longest`,
+      );
+    }
+    const of = (pick: (r: SessionRun) => number) => stats(sessions.map(pick));
+    console.log(`\nstored session, ${WEEKDAY_NOON.toString().slice(0, 21)}, ${runs} cold runs`);
+    console.log(`first shop card: ${of((r) => r.firstCard)}`);
+    console.log(`search tab, interaction delay: ${of((r) => r.searchTab.delay)}`);
+    console.log(`search tab, tap to its field painted: ${of((r) => r.searchTab.drawn)}`);
+    console.log(`search tab, tap to its categories painted: ${of((r) => r.searchCategories)}`);
+    console.log(`shop page (${LARGE_MENU_ITEMS}-item menu), interaction delay: ${of((r) => r.shopPage.delay)}`);
+    console.log(`shop page, tap to its menu painted: ${of((r) => r.shopPage.drawn)}`);
+    console.log(`menu scroll (${SCROLL_STEP_PX} px a frame), mean frame: ${of((r) => r.scroll.meanFrame)}`);
+    console.log(`menu scroll, longest frame: ${of((r) => r.scroll.longestFrame)}`);
+    console.log(`menu scroll, long tasks: ${of((r) => r.scroll.longTasks)}`);
     console.log(`\nbundle (${E2E_DIST.split('/').pop()}):\n${formatSizes(bundleSizes(E2E_DIST))}`);
   } finally {
     await browser.close();

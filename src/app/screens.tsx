@@ -116,6 +116,7 @@ const likelyNext: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   OtpVerify: ['NameFields', 'HomeMain'],
   NameFields: ['CitySearch', 'PasswordFields'],
   PasswordFields: ['CitySearch'],
+  HomeMain: ['RestaurantDetail'],
 };
 
 /** A screen loaded with its route, preloading the screens that usually follow it. */
