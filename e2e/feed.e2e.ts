@@ -25,7 +25,7 @@ test.describe('home feed', () => {
     await storeSession(page);
   });
 
-  test('a stored session opens the feed: address sent, chain in order, categories, banners, open nearby shops, others', async ({
+  test('a stored session opens the feed: address sent, chain in order, categories, banners, open nearby shops, others @main', async ({
     app,
     page,
     control,

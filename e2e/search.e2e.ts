@@ -19,7 +19,7 @@ test.describe('search', () => {
     await expect(shell(page).getByTestId('nearby')).toBeVisible({ timeout: 15_000 });
   });
 
-  test('by keyword and by a home category; no results; the input filter', async ({ page, control, pageErrors }) => {
+  test('by keyword and by a home category; no results; the input filter @main', async ({ page, control, pageErrors }) => {
     // A category of the home feed opens the search tab with its name in the field.
     await control.clearCalls();
     await shell(page).getByTestId('categories').getByRole('button', { name: 'Bakery' }).click();

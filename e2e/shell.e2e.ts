@@ -24,7 +24,7 @@ const installId = (page: Page) => page.evaluate(() => localStorage.getItem('Drav
 const loginCheck = (deviceId: string | null, userType: string) => ({ data: { status: 200, data: { deviceId, userType, userId: KNOWN_USER.id } } });
 
 test.describe('signed-in shell', () => {
-  test('stored session → shell: tabs', async ({ app, page, control }) => {
+  test('stored session → shell: tabs @main', async ({ app, page, control }) => {
     await openShell(page, app, control);
     await expect(shownTab(page)).toHaveAttribute('data-tab', '0');
     for (const [index, content] of [

@@ -27,7 +27,7 @@ test.describe('shop page', () => {
     await storeSession(page);
   });
 
-  test('header, info-sheet hours, menu jump, MENU button, prices and the item page', async ({ app, page, control, pageErrors }) => {
+  test('header, info-sheet hours, menu jump, MENU button, prices and the item page @main', async ({ app, page, control, pageErrors }) => {
     await control.patchState({ shops: { 's-2012': { largeMenu: 300 } } });
     await app.open();
     await openFromFeed(page, 'nearby', 's-2012');
