@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { globals } from '../utils/globals';
+import { fakePlatform } from '../platform/testing/fakePlatform';
 import { log } from '../utils/log';
 import { buttonState } from '../widgets/buttonState';
 import * as library from './graphQlLibrary';
@@ -175,6 +176,8 @@ describe('failures', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(posts).toEqual([2]);
     expect(buttonState.avoidInnerLoader).toBe(false);
+    // An answer, even a bad one, shows the backend is reachable.
+    expect(fakePlatform().connectivity.requestReports).toEqual([true]);
   });
 
   it('data together with GraphQL errors is a success', async () => {
@@ -199,6 +202,7 @@ describe('failures', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(posts).toEqual([2]);
     expect(buttonState.avoidInnerLoader).toBe(false);
+    expect(fakePlatform().connectivity.requestReports).toEqual([false]);
   });
 
   it.each([
@@ -221,6 +225,7 @@ describe('failures', () => {
     expect(outcome.error).toBeInstanceOf(OfflineError);
     expect(requests[0].signal?.aborted).toBe(true);
     expect(posts.at(-1)).toBe(2);
+    expect(fakePlatform().connectivity.requestReports).toEqual([false]);
   });
 
   it('an answer that completes just within the time limit is a success', async () => {

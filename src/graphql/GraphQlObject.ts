@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { platform } from '../platform/platform';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
 import { BUTTON_BUSY, BUTTON_FAILED, BUTTON_IDLE, buttonState } from '../widgets/buttonState';
@@ -78,13 +79,19 @@ export class GraphQlObject {
     const given = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.fetchImpl = timedFetch(given, options.timeoutMs ?? config.requestTimeoutMs);
     this.tableUrl = options.tableUrl ? () => options.tableUrl as string : defaultTableUrl;
+    // The backend's answer, whatever its status, shows the network works, as the reachability
+    // probe would; no answer makes the next connectivity check probe again.
     this.clientFetch = async (input, init) => {
+      let response: Response;
       try {
-        return await this.fetchImpl(input, init);
+        response = await this.fetchImpl(input, init);
       } catch (e) {
+        if (!init?.signal?.aborted) platform.connectivity.reportRequest(false);
         // Marked so that it is not mistaken for an answer without data.
         throw OfflineError.is(e) ? e : new OfflineError(undefined, { cause: e });
       }
+      platform.connectivity.reportRequest(true);
+      return response;
     };
   }
 

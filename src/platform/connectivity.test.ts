@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectivity, LOOKUP_TIMEOUT_MS, probe, toNetworkType } from './connectivity';
+import { config } from '../config';
+import { connectivity, LOOKUP_TIMEOUT_MS, probe, REACHABLE_REUSE_MS, reusedProbe, toNetworkType } from './connectivity';
 
 describe('toNetworkType', () => {
   it.each([
@@ -44,6 +45,73 @@ describe('reachability probe', () => {
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toBe(false);
+  });
+});
+
+describe('reuse of a recent probe', () => {
+  function counted(answers: boolean[]) {
+    let clock = 0;
+    const probeOnce = vi.fn(async () => answers.shift() ?? true);
+    const reach = reusedProbe(probeOnce, () => clock);
+    return { reach, probeOnce, advance: (ms: number) => (clock += ms) };
+  }
+
+  it('takes a success as it stands until it is REACHABLE_REUSE_MS old, then probes again', async () => {
+    const { reach, probeOnce, advance } = counted([true, false, false]);
+    await expect(reach.lookup()).resolves.toBe(true);
+    advance(REACHABLE_REUSE_MS - 1);
+    await expect(reach.lookup()).resolves.toBe(true);
+    expect(probeOnce).toHaveBeenCalledTimes(1);
+    advance(1);
+    await expect(reach.lookup()).resolves.toBe(false);
+    // A failure is never reused.
+    await expect(reach.lookup()).resolves.toBe(false);
+    expect(probeOnce).toHaveBeenCalledTimes(3);
+  });
+
+  it('probes again after forget, and a probe under way then does not count as a recent success', async () => {
+    const { reach, probeOnce } = counted([true, false]);
+    await reach.lookup();
+    reach.forget();
+    await expect(reach.lookup()).resolves.toBe(false);
+    expect(probeOnce).toHaveBeenCalledTimes(2);
+
+    let answer!: (reachable: boolean) => void;
+    probeOnce.mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const early = reach.lookup();
+    reach.forget();
+    answer(true);
+    await expect(early).resolves.toBe(true);
+    await reach.lookup();
+    expect(probeOnce).toHaveBeenCalledTimes(4);
+  });
+
+  it('shares a probe under way, and counts a failing probe as unreachable', async () => {
+    const { reach, probeOnce } = counted([]);
+    probeOnce.mockRejectedValueOnce(new Error('boom'));
+    await expect(Promise.all([reach.lookup(), reach.lookup()])).resolves.toEqual([false, false]);
+    expect(probeOnce).toHaveBeenCalledTimes(1);
+  });
+
+  it('the adapter counts an answered request as a probe, and probes again after one without an answer or an offline event', async () => {
+    const fetchMock = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(null));
+    const probes = () => fetchMock.mock.calls.filter(([url]) => url === config.reachabilityUrl).length;
+    connectivity.reportRequest(false);
+    await connectivity.lookup();
+    await connectivity.lookup();
+    expect(probes()).toBe(1);
+    connectivity.reportRequest(false);
+    connectivity.reportRequest(true);
+    await connectivity.lookup();
+    expect(probes()).toBe(1);
+    connectivity.reportRequest(false);
+    await connectivity.lookup();
+    expect(probes()).toBe(2);
+    window.dispatchEvent(new Event('offline'));
+    await connectivity.lookup();
+    expect(probes()).toBe(3);
+    await connectivity.lookup();
+    expect(probes()).toBe(3);
   });
 });
 

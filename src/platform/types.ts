@@ -51,8 +51,10 @@ export type NetworkType = 'wifi' | 'mobile' | 'none';
 export interface ConnectivityAdapter {
   /** Mobile, Wi-Fi or none; online with an unknown type counts as Wi-Fi. */
   networkType(): Promise<NetworkType>;
-  /** Reachability probe of the configured address; false when it cannot be reached. */
+  /** Reachability probe of the configured address; false when it cannot be reached. A success of the last few seconds may stand. */
   lookup(): Promise<boolean>;
+  /** A backend request got an answer (it counts as a successful probe) or none (the next lookup probes again). */
+  reportRequest(answered: boolean): void;
   onChange(listener: (type: NetworkType) => void): Unsubscribe;
 }
 

@@ -55,9 +55,9 @@ describe('CachedNetworkImage', () => {
     Reflect.deleteProperty(URL, 'revokeObjectURL');
   });
 
-  it('shows the placeholder until the cached bytes are drawn, then only the picture; unmounting frees the bytes', async () => {
+  it('shows the placeholder until the cached bytes are drawn, then only the picture', async () => {
     const { loader, answer } = controlledLoader();
-    const { unmount } = show(loader);
+    show(loader);
     expect(screen.getByText('loading')).toBeInTheDocument();
     // Only that address (a development build's first mount asks too, and drops the answer).
     expect(new Set(loader.calls)).toEqual(new Set([URL_A]));
@@ -71,9 +71,36 @@ describe('CachedNetworkImage', () => {
     expect(screen.queryByText('loading')).toBeNull();
     expect(img()).toBeVisible();
     expect(img()).toHaveStyle({ objectFit: 'cover' });
+  });
 
+  it('shares one load and one object address among the images of an address, and keeps it for the next one', async () => {
+    const { loader, answer } = controlledLoader();
+    const row = (key: string) => <CachedNetworkImage key={key} imageUrl={URL_A} placeholder={<span>loading</span>} />;
+    const view = render(<CacheProvider cache={loader}>{[row('1'), row('2')]}</CacheProvider>);
+    expect(loader.calls).toEqual([URL_A]);
+    await answer(URL_A, new Blob(['png']));
+    const sources = () => [...document.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(sources()).toEqual(['blob:image-1', 'blob:image-1']);
+
+    // The rows scroll away and one comes back: drawn from the same bytes, nothing asked again.
+    view.rerender(<CacheProvider cache={loader}>{[]}</CacheProvider>);
+    view.rerender(<CacheProvider cache={loader}>{[row('3')]}</CacheProvider>);
+    await act(async () => undefined);
+    expect(sources()).toEqual(['blob:image-1']);
+    expect(loader.calls).toEqual([URL_A]);
+    expect(URL.createObjectURL).toHaveBeenCalledTimes(1);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+  });
+
+  it('asks again after a failed load', async () => {
+    const { loader, answer } = controlledLoader();
+    const { unmount } = show(loader);
+    await answer(URL_A, new Error('HTTP 503'));
     unmount();
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:image-1');
+    show(loader);
+    expect(loader.calls).toEqual([URL_A, URL_A]);
+    await answer(URL_A, new Blob(['png']));
+    expect(img()).toHaveAttribute('src', 'blob:image-1');
   });
 
   it.each([
@@ -129,9 +156,9 @@ describe('CachedNetworkImage', () => {
     view.change(URL_B);
     await answer(URL_A, new Blob(['a']));
     expect(img()).toBeNull();
-    expect(URL.createObjectURL).not.toHaveBeenCalled();
 
+    // A's bytes (blob:image-1) stay at hand for a later image of A.
     await answer(URL_B, new Blob(['b']));
-    expect(img()).toHaveAttribute('src', 'blob:image-1');
+    expect(img()).toHaveAttribute('src', 'blob:image-2');
   });
 });

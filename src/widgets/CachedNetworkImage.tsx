@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useImageCache } from '../app/CacheProvider';
 import { log } from '../utils/log';
+import { sharedImageUrls } from './sharedImageUrls';
 import { useNearViewport } from './useNearViewport';
 
 /** How the picture fills its box (the CSS object-fit values). */
@@ -48,7 +49,8 @@ interface View {
 
 /**
  * A picture from the network, through the app's image cache (CacheProvider);
- * outside a provider it loads the address directly.
+ * every image of one address shares one object address of its bytes (see
+ * sharedImageUrls). Outside a provider it loads the address directly.
  */
 export function CachedNetworkImage({
   imageUrl,
@@ -77,22 +79,25 @@ export function CachedNetworkImage({
       return;
     }
     let active = true;
-    let objectUrl: string | null = null;
-    setView({ url: imageUrl, status: 'loading' });
-    cache.load(address).then(
-      (blob) => {
-        if (!active) return;
-        if (blob) objectUrl = URL.createObjectURL(blob);
-        setView({ url: imageUrl, src: objectUrl ?? address, status: 'loading' });
-      },
-      (e: unknown) => {
-        log.debug('image failed', address, e);
-        if (active) setView({ url: imageUrl, status: 'failed' });
-      },
-    );
+    // the same picture drawn already (the effect ran again) stays as it is
+    const show = (src: string | undefined) =>
+      setView((v) => (src && v.url === imageUrl && v.src === src ? v : { url: imageUrl, src, status: 'loading' }));
+    const lease = sharedImageUrls(cache).take(address);
+    show(lease.ready);
+    if (!lease.ready) {
+      lease.src.then(
+        (objectUrl) => {
+          if (active) show(objectUrl ?? address);
+        },
+        (e: unknown) => {
+          log.debug('image failed', address, e);
+          if (active) setView({ url: imageUrl, status: 'failed' });
+        },
+      );
+    }
     return () => {
       active = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      lease.release();
     };
   }, [imageUrl, cache, near]);
 
@@ -115,7 +120,7 @@ export function CachedNetworkImage({
     <div ref={boxRef} className={className} style={box} data-state={current.status}>
       {current.src && !failed && (
         <img
-          key={current.src}
+          key={`${current.url} ${current.src}`}
           src={current.src}
           alt={alt}
           draggable={false}

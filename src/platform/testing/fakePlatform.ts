@@ -123,6 +123,8 @@ export class FakeConnectivity implements ConnectivityAdapter {
   type: NetworkType = 'wifi';
   reachable = true;
   lookups = 0;
+  /** The reported backend requests: whether each got an answer. */
+  readonly requestReports: boolean[] = [];
   private readonly listeners = new Listeners<NetworkType>();
 
   /** Changes the network type and tells the listeners. */
@@ -149,6 +151,9 @@ export class FakeConnectivity implements ConnectivityAdapter {
   async lookup(): Promise<boolean> {
     this.lookups++;
     return this.type !== 'none' && this.reachable;
+  }
+  reportRequest(answered: boolean): void {
+    this.requestReports.push(answered);
   }
   onChange(listener: (type: NetworkType) => void): Unsubscribe {
     return this.listeners.add(listener);

@@ -13,10 +13,12 @@ import { resetKeyboardHeights } from './useKeyboardShown';
 
 // The tabs' own screens load from the backend; here only which one is shown matters.
 let homeMounts = 0;
+let homeDraws = 0;
 vi.mock('./HomeView', async () => {
   const { useEffect } = await import('react');
   return {
     HomeView: () => {
+      homeDraws++;
       useEffect(() => {
         homeMounts++;
       }, []);
@@ -125,7 +127,7 @@ describe('tabs', () => {
     expect({ shown: shownTab(), icon: vm().changeSearchIcon }).toEqual({ shown: '1', icon: true });
   });
 
-  it('follows a switch posted from elsewhere; a redraw does not reopen the tab', async () => {
+  it('follows a switch posted from elsewhere; a redraw draws the tab again without reopening it', async () => {
     await open();
     const mounts = homeMounts;
     act(() => {
@@ -142,10 +144,12 @@ describe('tabs', () => {
     });
     await flush();
     const reopened = homeMounts;
+    const draws = homeDraws;
     act(() => fakePlatform().lifecycle.memoryTrim(5));
     act(() => fakePlatform().lifecycle.memoryTrim('low'));
     await flush();
     expect(homeMounts).toBe(reopened);
+    expect(homeDraws).toBeGreaterThan(draws);
     expect(reopened).toBeGreaterThan(mounts);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentType } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import { App } from '../../../app/App';
 import { navigatorOf } from '../../../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../../../app/ScreenContext';
@@ -39,6 +39,15 @@ const TAB_ICONS = [
 
 const ACCENT = '#0CBCE2';
 const IDLE_ICON = 'rgba(0, 0, 0, 0.54)';
+
+/**
+ * The tab screen at `index`, opened afresh when the index changes; drawn again
+ * only when these props change, `draw` being the shell's redraw count.
+ */
+const ShownTab = memo(function ShownTab({ index, routeName }: { index: number; routeName: string; draw: number }) {
+  const Tab = widgetOptions[index] ?? widgetOptions[HOME_TAB];
+  return <Tab key={index} routeName={routeName} />;
+});
 
 /** Tabs a signed-out user is sent to the landing page for. */
 function needsAccount(index: number): boolean {
@@ -83,7 +92,7 @@ export class LifecycleEventHandler {
  * The signed-in shell ("/home_main"): the four tabs with their bottom bar and
  * the cart button, and, for as long as the app runs, the account and
  * configuration socket events and the push set-up. Only the selected tab
- * exists; a tab switch opens the new tab afresh.
+ * exists; a tab switch opens the new tab afresh, a redraw keeps it.
  */
 export function HomeMain(_props: RouteScreenProps) {
   const context = useScreenContext();
@@ -91,7 +100,7 @@ export function HomeMain(_props: RouteScreenProps) {
     App();
     return HomeViewModel.instance();
   });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [draws, redraw] = useReducer((n: number) => n + 1, 0);
   const keyboardShown = useKeyboardShown();
   const bodyContext = useRef<ScreenContext | null>(context);
   bodyContext.current = context;
@@ -162,13 +171,17 @@ export function HomeMain(_props: RouteScreenProps) {
   };
 
   const selected = viewModel.selectedIndex;
-  const Tab = widgetOptions[selected] ?? widgetOptions[HOME_TAB];
+  // The bar shows a tap in the tap's own frame; the tab's redraw, or closing
+  // one tab and opening the next, follows as a background render, which a
+  // newer redraw overtakes.
+  const shown = useDeferredValue(selected);
+  const shownDraw = useDeferredValue(draws);
   const showBar = !keyboardShown;
 
   return (
     <div className="home-main" data-keyboard={keyboardShown || undefined}>
-      <div className="home-main__body" data-tab={selected}>
-        <Tab key={selected} routeName={context?.routeName ?? '/home_main'} />
+      <div className="home-main__body" data-tab={shown}>
+        <ShownTab index={shown} draw={shownDraw} routeName={context?.routeName ?? '/home_main'} />
       </div>
       {showBar && (
         <div className="home-main__bar-area">
