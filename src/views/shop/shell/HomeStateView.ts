@@ -199,30 +199,34 @@ export function createHomeStateView(host: HomeStateHost) {
       void getCategories(gen);
       return;
     }
-    const result = await viewModel.getCommonSettings();
+    await chainStep(gen, 'settings', () => viewModel.getCommonSettings(), () => void getRestraunts(gen), () => void getCategories(gen));
+  }
+
+  /**
+   * One step of the feed chain whose answer only decides whether the chain
+   * goes on: no answer repeats it (bounded), offline offers RETRY of it.
+   */
+  async function chainStep(
+    gen: number,
+    step: string,
+    run: () => Promise<string | null>,
+    again: () => void,
+    next: () => void,
+  ): Promise<void> {
+    const result = await run();
     if (!live(gen) || result === null) return;
-    if (result === 'null') return noAnswer('settings', gen, () => void getRestraunts(gen));
-    answered('settings');
-    if (result === 'offline') return offline(gen, () => void getRestraunts(gen));
-    void getCategories(gen);
+    if (result === 'null') return noAnswer(step, gen, again);
+    answered(step);
+    if (result === 'offline') return offline(gen, again);
+    next();
   }
 
   async function getCategories(gen: number): Promise<void> {
-    const result = await viewModel.getTopMoreCategory();
-    if (!live(gen) || result === null) return;
-    if (result === 'null') return noAnswer('categories', gen, () => void getCategories(gen));
-    answered('categories');
-    if (result === 'offline') return offline(gen, () => void getCategories(gen));
-    void getPromoCode(gen);
+    await chainStep(gen, 'categories', () => viewModel.getTopMoreCategory(), () => void getCategories(gen), () => void getPromoCode(gen));
   }
 
   async function getPromoCode(gen: number): Promise<void> {
-    const result = await viewModel.getPromoCode();
-    if (!live(gen) || result === null) return;
-    if (result === 'null') return noAnswer('promos', gen, () => void getPromoCode(gen));
-    answered('promos');
-    if (result === 'offline') return offline(gen, () => void getPromoCode(gen));
-    getNearOrOther(gen);
+    await chainStep(gen, 'promos', () => viewModel.getPromoCode(), () => void getPromoCode(gen), () => getNearOrOther(gen));
   }
 
   function getNearOrOther(gen: number): void {
