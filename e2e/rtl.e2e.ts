@@ -30,6 +30,8 @@ async function backArrowTransform(page: Page, landing: Locator): Promise<{ trans
   const back = phone.locator('.app-bar__back');
   const arrow = back.locator('.mirror-rtl');
   await expect(arrow).toBeVisible();
+  // Measured where the screen comes to rest, not while it slides in.
+  await expect.poll(() => phone.evaluate((el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length)).toBe(0);
   const transform = await arrow.evaluate((el) => getComputedStyle(el).transform);
   const buttonX = await centreX(back);
   await back.click();
