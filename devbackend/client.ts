@@ -9,8 +9,9 @@
  *   await c.clearFaults();
  *   await c.emit('loginCheck-u-1001', { data: { status: 200, data: { deviceId: 'x', userType: '1' } } });
  *   await c.push({ data: { content: { requestTime: Date.now() }, screen: 'PROMO_PAGE' }, notification: { title: 'Hi', body: 'Sale' } });
- *   const { graphql, socket, uploads } = await c.calls();   // what the backend received
+ *   const { graphql, socket, uploads, maps } = await c.calls();   // what the backend received
  *   await c.callsOf('verifyPhoneNumber_mutation');     // just one operation's calls
+ *   await c.mapsCallsOf('placeAutocomplete');          // one maps service's requests ("key" shown as "***")
  *   await c.patchState({ users: { 'u-1001': { isBan: true } } });   // JSON merge patch
  *
  * Fault kinds: 'nodata' (answer without data), 'status' (the operation's
@@ -18,10 +19,10 @@
  * normally), 'nonjson' (an HTML page), 'http' (HTTP `status`, 500 by default).
  * A fault hits the next call of the operation (`times` calls; -1 until cleared).
  */
-import type { CallLog, DevPushRequest, EmitRequest, FaultRule, GraphqlCall } from './controlTypes';
+import type { CallLog, DevPushRequest, EmitRequest, FaultRule, GraphqlCall, MapsCall } from './controlTypes';
 import type { State } from './store';
 
-export type { CallLog, DevPushRequest, EmitRequest, FaultRule, GraphqlCall, SocketCall, UploadCall } from './controlTypes';
+export type { CallLog, DevPushRequest, EmitRequest, FaultRule, GraphqlCall, MapsCall, SocketCall, UploadCall } from './controlTypes';
 
 export function control(baseUrl: string) {
   const base = baseUrl.replace(/\/+$/, '');
@@ -62,12 +63,16 @@ export function control(baseUrl: string) {
       const answer = await call<{ sockets: number }>('POST', 'push', message);
       return answer.sockets;
     },
-    /** Everything received so far: GraphQL operations, socket events, uploads. */
+    /** Everything received so far: GraphQL operations, socket events, uploads, maps requests. */
     calls(): Promise<CallLog> {
       return call<CallLog>('GET', 'calls');
     },
     async callsOf(operation: string): Promise<GraphqlCall[]> {
       return (await call<CallLog>('GET', 'calls')).graphql.filter((c) => c.operation === operation);
+    },
+    /** The requests of one maps service: "placeAutocomplete", "placeDetails" or "geocode". */
+    async mapsCallsOf(operation: string): Promise<MapsCall[]> {
+      return (await call<CallLog>('GET', 'calls')).maps.filter((c) => c.operation === operation);
     },
     async clearCalls(): Promise<void> {
       await call('DELETE', 'calls');

@@ -42,7 +42,7 @@ export function parseDevPush(body: unknown): { message: DevPushMessage; toUser?:
 
 export class ControlState {
   private faults: FaultRule[] = [];
-  calls: CallLog = { graphql: [], socket: [], uploads: [] };
+  calls: CallLog = { graphql: [], socket: [], uploads: [], maps: [] };
 
   addFault(f: FaultRule): void {
     this.faults.push({ ...f, times: f.times ?? 1 });
@@ -65,7 +65,7 @@ export class ControlState {
   }
 
   clearCalls(): void {
-    this.calls = { graphql: [], socket: [], uploads: [] };
+    this.calls = { graphql: [], socket: [], uploads: [], maps: [] };
   }
 
   reset(): void {

@@ -44,10 +44,21 @@ export interface UploadCall {
   at: number;
 }
 
+/** One request to the maps web services (Places autocomplete and details, reverse geocoding). */
+export interface MapsCall {
+  /** The fault name of the service: "placeAutocomplete", "placeDetails" or "geocode". */
+  operation: string;
+  path: string;
+  /** The query parameters in the order sent; the value of "key" shown as "***". */
+  params: Record<string, string>;
+  at: number;
+}
+
 export interface CallLog {
   graphql: GraphqlCall[];
   socket: SocketCall[];
   uploads: UploadCall[];
+  maps: MapsCall[];
 }
 
 export interface EmitRequest {

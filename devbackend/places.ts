@@ -131,6 +131,13 @@ export function mapsAnswer(places: readonly Place[], pathname: string, query: UR
   }
 }
 
+/** The query parameters of a maps request as the call log shows them: in order, the key masked. */
+export function loggedParams(query: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of query) out[name] = name === 'key' ? '***' : value;
+  return out;
+}
+
 /** Fault-injection names of the maps addresses. */
 export const MAPS_OPERATIONS: Record<string, string> = {
   '/maps/api/place/autocomplete/json': 'placeAutocomplete',

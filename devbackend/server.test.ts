@@ -470,6 +470,30 @@ describe('HTTP surface', () => {
     expect((await get('/maps/api/geocode/json?latlng=abc')).status).toBe('INVALID_REQUEST');
   });
 
+  it('logs maps requests in the order sent, with the key masked, faulted ones too; reset empties the log', async () => {
+    await fetch(`${backend.url}/maps/api/place/autocomplete/json?input=caf%C3%A9%20%26%20co&language=en&key=AIza-secret&sessiontoken=tok-1`);
+    await ctl.fault({ operation: 'placeDetails', kind: 'nonjson' });
+    await fetch(`${backend.url}/maps/api/place/details/json?placeid=place-sf-ferry-building&key=AIza-secret`);
+    await fetch(`${backend.url}/maps/api/geocode/json?latlng=37.78,-122.41`);
+
+    const { maps } = await ctl.calls();
+    expect(maps.map(({ operation, path, params }) => ({ operation, path, params }))).toEqual([
+      {
+        operation: 'placeAutocomplete',
+        path: '/maps/api/place/autocomplete/json',
+        params: { input: 'café & co', language: 'en', key: '***', sessiontoken: 'tok-1' },
+      },
+      { operation: 'placeDetails', path: '/maps/api/place/details/json', params: { placeid: 'place-sf-ferry-building', key: '***' } },
+      { operation: 'geocode', path: '/maps/api/geocode/json', params: { latlng: '37.78,-122.41' } },
+    ]);
+    expect(Object.keys(maps[0].params)).toEqual(['input', 'language', 'key', 'sessiontoken']);
+    expect(JSON.stringify(maps)).not.toContain('AIza-secret');
+    expect((await ctl.mapsCallsOf('placeDetails')).map((c) => c.params.placeid)).toEqual(['place-sf-ferry-building']);
+
+    await ctl.reset();
+    expect((await ctl.calls()).maps).toEqual([]);
+  });
+
   it('serves a built app with the index page for app routes', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'devbackend-static-'));
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="root"></div>');

@@ -33,7 +33,7 @@ import { parseDevPush, parseFault } from './control';
 import { DEV_PUSH_EVENT, type EmitRequest } from './controlTypes';
 import { createCore, faultResponse } from './core';
 import { isSafeSegment, serveFixtureImage, serveStatic } from './files';
-import { MAPS_OPERATIONS, mapsAnswer } from './places';
+import { MAPS_OPERATIONS, loggedParams, mapsAnswer } from './places';
 import { startSockets } from './socket';
 import { MAX_REQUEST_BYTES, handleUpload, type StoredUpload } from './upload';
 
@@ -227,6 +227,9 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   async function maps(res: ServerResponse, url: URL): Promise<boolean> {
     const name = MAPS_OPERATIONS[url.pathname];
     if (!name) return false;
+    const params = loggedParams(url.searchParams);
+    control.calls.maps.push({ operation: name, path: url.pathname, params, at: Date.now() });
+    if (settings.log) console.log(`[maps] ${url.pathname}`, JSON.stringify(params));
     const fault = control.takeFault(name);
     const faulted = await faultResponse(fault, {});
     if (faulted) {

@@ -1,26 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-/** The code the stand-in backend accepts (its setting; the e2e build offers none). */
-const BACKEND_CODE = process.env.DEMO_OTP ?? '1234';
-const NEW_NUMBER = '4155550199';
-
-const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
-const snackBar = (page: Page): Locator => page.locator('.snackbar__message');
-
-/** Landing page, phone number, code: a number without an account lands on the registration form. */
-async function verifyNewNumber(page: Page): Promise<Locator> {
-  await page.getByTestId('phone-card').click();
-  const phone = route(page, '/phoneno_auth');
-  await phone.getByTestId('phone-number').fill(NEW_NUMBER);
-  await phone.getByText('Next').click();
-  const code = route(page, '/otp_verify');
-  await code.getByTestId('pin-input').fill(BACKEND_CODE);
-  await code.getByText('Next').click();
-  const form = route(page, '/namefields');
-  await expect(form).toBeVisible();
-  return form;
-}
+import { route, snackBar, verifyNewNumber } from './registration';
 
 async function typeInto(form: Locator, texts: Record<string, string>): Promise<void> {
   for (const [hint, text] of Object.entries(texts)) await form.getByPlaceholder(hint, { exact: true }).fill(text);

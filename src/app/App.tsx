@@ -19,6 +19,7 @@ import { LoaderAnimation, ProgressIndicator } from './ProgressIndicator';
 import type { ScreenContext } from './ScreenContext';
 import { snackBarHost, type Messenger, type SnackBarClosedReason } from './SnackBarHost';
 import { dropViewModelsOnSignOut } from './viewModelRegistry';
+import { Uuid } from '../utils/Uuid';
 
 /** A screen handle, or none (the most recent screen's is used where one is needed). */
 export type Context = ScreenContext | null | undefined;
@@ -455,28 +456,9 @@ export class AppObject {
     log.debug('minsDay currentTime ', this.time);
   }
 
-  /** A random identifier in the layout of a version-4 UUID. */
+  /** A random identifier in the layout of a version-4 UUID, drawn from `random`. */
   generateV4(): string {
-    const special = 8 + this.random.nextInt(4);
-    return (
-      `${this.bitsDigits(16, 4)}${this.bitsDigits(16, 4)}-` +
-      `${this.bitsDigits(16, 4)}-` +
-      `4${this.bitsDigits(12, 3)}-` +
-      `${this.printDigits(special, 1)}${this.bitsDigits(12, 3)}-` +
-      `${this.bitsDigits(16, 4)}${this.bitsDigits(16, 4)}${this.bitsDigits(16, 4)}`
-    );
-  }
-
-  private generateBits(bitCount: number): number {
-    return this.random.nextInt(1 << bitCount);
-  }
-
-  private printDigits(value: number, count: number): string {
-    return value.toString(16).padStart(count, '0');
-  }
-
-  private bitsDigits(bitCount: number, digitCount: number): string {
-    return this.printDigits(this.generateBits(bitCount), digitCount);
+    return new Uuid(this.random).generateV4();
   }
 
   /** The device position as "latitude///longitude"; "" on a platform error. */

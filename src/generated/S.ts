@@ -1005,6 +1005,10 @@ export class S {
     return message('place order', 'place_order', []);
   }
 
+  get place_not_found(): string {
+    return message("We couldn't find where this place is. Please try another one.", 'place_not_found', []);
+  }
+
   get please_add_amount_to_wallet(): string {
     return message('Please add amount to the wallet', 'please_add_amount_to_wallet', []);
   }

@@ -1,4 +1,4 @@
-import { applyDocumentLocale, isRtl } from './direction';
+import { applyDocumentLocale, isRtl, textDirection } from './direction';
 
 describe('document direction', () => {
   it.each([
@@ -19,5 +19,19 @@ describe('document direction', () => {
     applyDocumentLocale('es');
     expect(document.documentElement.dir).toBe('ltr');
     expect(isRtl(null)).toBe(false);
+  });
+});
+
+describe('text direction', () => {
+  it.each([
+    ['1 Dr Carlton B Goodlett Pl', 'ltr'],
+    ['١٢ شارع الملك فهد', 'rtl'],
+    ['12 شارع', 'rtl'],
+    ['(Café) دبي', 'ltr'],
+    ['שלום', 'rtl'],
+    ['', 'ltr'],
+    ['123, 456', 'ltr'],
+  ])('%j reads %s', (text, dir) => {
+    expect(textDirection(text)).toBe(dir);
   });
 });

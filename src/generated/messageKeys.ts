@@ -230,6 +230,7 @@ export const messageArgCounts = {
   Pick_up_outside: 0,
   pickedup_: 1,
   place_order: 0,
+  place_not_found: 0,
   please_add_amount_to_wallet: 0,
   please_add_the_required_add_on_items_to_continue_booking: 0,
   please_enter_correct_card_details: 0,

@@ -233,6 +233,7 @@ export class MessageLookup {
     Pick_up_outside: () => 'الاستلام في الخارج',
     pickedup_: (word) => `توهج ${word}`,
     place_order: () => 'تقديم الطلب',
+    place_not_found: () => 'تعذّر علينا تحديد موقع هذا المكان. يرجى تجربة مكان آخر.',
     please_add_amount_to_wallet: () => 'يرجى إضافة مبلغ إلى المحفظة',
     please_add_the_required_add_on_items_to_continue_booking: () => 'يرجى إضافة الإضافات المطلوبة لمتابعة الطلب، أو إفراغ السلة لتقديم طلب جديد',
     please_enter_correct_card_details: () => 'يرجى إدخال بيانات البطاقة بشكل صحيح',

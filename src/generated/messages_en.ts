@@ -233,6 +233,7 @@ export class MessageLookup {
     Pick_up_outside: () => 'Pick up outside',
     pickedup_: (word) => `${word} Pickedup`,
     place_order: () => 'place order',
+    place_not_found: () => "We couldn't find where this place is. Please try another one.",
     please_add_amount_to_wallet: () => 'Please add amount to the wallet',
     please_add_the_required_add_on_items_to_continue_booking: () => 'Please add the required add-on items to continue booking or clear the cart to place a new order',
     please_enter_correct_card_details: () => 'Please enter correct card details',

@@ -233,6 +233,7 @@ export class MessageLookup {
     Pick_up_outside: () => 'Recoger fuera',
     pickedup_: (word) => `${word} Recogido`,
     place_order: () => 'realizar pedido',
+    place_not_found: () => 'No pudimos encontrar dónde está este lugar. Pruebe con otro.',
     please_add_amount_to_wallet: () => 'Añada saldo al monedero',
     please_add_the_required_add_on_items_to_continue_booking: () => 'Añada los complementos obligatorios para continuar con el pedido o vacíe el carrito para hacer un pedido nuevo',
     please_enter_correct_card_details: () => 'Introduzca correctamente los datos de la tarjeta',

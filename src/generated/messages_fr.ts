@@ -233,6 +233,7 @@ export class MessageLookup {
     Pick_up_outside: () => "Récupérer à l'extérieur",
     pickedup_: (word) => `${word} Ramassé`,
     place_order: () => 'passer la commande',
+    place_not_found: () => "Nous n'avons pas trouvé où se situe ce lieu. Veuillez en essayer un autre.",
     please_add_amount_to_wallet: () => 'Veuillez ajouter un montant au portefeuille',
     please_add_the_required_add_on_items_to_continue_booking: () => 'Veuillez ajouter les suppléments obligatoires pour poursuivre la commande, ou vider le panier pour passer une nouvelle commande',
     please_enter_correct_card_details: () => 'Veuillez saisir des informations de carte correctes',

@@ -237,6 +237,7 @@ export class MessageLookup {
     Pick_up_outside: () => 'Ambil di luar',
     pickedup_: (word) => `${word} Dijemput`,
     place_order: () => 'buat pesanan',
+    place_not_found: () => 'Kami tidak dapat menemukan lokasi tempat ini. Silakan coba tempat lain.',
     please_add_amount_to_wallet: () => 'Silakan isi saldo dompet',
     please_add_the_required_add_on_items_to_continue_booking: () =>
       'Tambahkan add-on yang wajib untuk melanjutkan pemesanan atau kosongkan keranjang untuk membuat pesanan baru',

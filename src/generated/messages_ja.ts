@@ -235,6 +235,7 @@ export class MessageLookup {
     Pick_up_outside: () => '外で受け取る',
     pickedup_: (word) => `${word} 拾った`,
     place_order: () => '注文する',
+    place_not_found: () => 'この場所の位置が見つかりませんでした。別の場所をお試しください。',
     please_add_amount_to_wallet: () => 'ウォレットに入金してください',
     please_add_the_required_add_on_items_to_continue_booking: () =>
       '注文を続けるには必須のオプションを追加するか、カートを空にして新しく注文してください',

@@ -236,6 +236,7 @@ export class MessageLookup {
     Pick_up_outside: () => 'Встретить на улице',
     pickedup_: (word) => `${word} Подобрал`,
     place_order: () => 'оформить заказ',
+    place_not_found: () => 'Не удалось найти, где находится это место. Попробуйте другое.',
     please_add_amount_to_wallet: () => 'Пополните кошелёк',
     please_add_the_required_add_on_items_to_continue_booking: () =>
       'Добавьте обязательные дополнения, чтобы продолжить оформление, или очистите корзину, чтобы сделать новый заказ',

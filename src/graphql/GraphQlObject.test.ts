@@ -172,9 +172,12 @@ describe('failures', () => {
     gql.queryMap = TABLE;
     gql.getGraphQlClient();
     buttonState.avoidInnerLoader = true;
+    // a chained call that never comes: the next call still returns to idle
+    gql.keepLoading = true;
     await expect(gql.getQueryValues(gql.client, 'thing_query', null)).resolves.toBeNull();
     await vi.advanceTimersByTimeAsync(200);
     expect(posts).toEqual([2]);
+    expect(gql.keepLoading).toBe(false);
     expect(buttonState.avoidInnerLoader).toBe(false);
     // An answer, even a bad one, shows the backend is reachable.
     expect(fakePlatform().connectivity.requestReports).toEqual([true]);

@@ -225,6 +225,7 @@ export class GraphQlObject {
         // Nothing was sent (no table, unknown operation, no client): fail the
         // buttons so none stays busy, and let the caller see the error.
         this.post(BUTTON_FAILED);
+        this.keepLoading = false;
         throw e;
       }
     }
@@ -233,6 +234,9 @@ export class GraphQlObject {
     if (kind === 'mutation') log.debug('Mutation response: ', data);
     if (data === null) {
       this.post(BUTTON_FAILED);
+      // No follow-up call keeps the button busy after a failed one: a flag
+      // left up would swallow the next call's return to idle.
+      this.keepLoading = false;
       if (OfflineError.is(result.error)) throw result.error;
       return null;
     }

@@ -38,11 +38,12 @@ describe('reverse geocoding', () => {
     expect(String(fetchMock.mock.calls[0][0])).toBe(
       `${config.placesBase}/maps/api/geocode/json?latlng=12.9716%2C77.5946&key=k%26y`,
     );
+    expect(placemarkAddressText(list[0], false)).toBe('12 Mahatma Gandhi Road, Bengaluru, Bangalore Urban, Karnataka, India-560001');
     expect(list).toEqual([
       fakePlacemark({
         name: '12, MG Road, Bengaluru, Karnataka 560001, India',
         street: '12 Mahatma Gandhi Road',
-        thoroughfare: 'Mahatma Gandhi Road',
+        thoroughfare: '12 Mahatma Gandhi Road',
       }),
       expect.objectContaining({ name: 'India', street: '', isoCountryCode: '', locality: '' }),
     ]);
@@ -58,13 +59,13 @@ describe('reverse geocoding', () => {
     await expect(geocoding.placemarkFromCoordinates(1, 2, 'key')).rejects.toMatchObject({ status: code });
   });
 
-  it('fails on an answer that is not JSON, and passes network errors on unchanged', async () => {
+  it('fails on an answer that is not JSON, and reports no network as offline', async () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('<html>', { status: 200 }));
     await expect(geocoding.placemarkFromCoordinates(1, 2, 'key')).rejects.toBeInstanceOf(GeocodingError);
 
     const offline = new TypeError('Failed to fetch');
     vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(offline);
-    await expect(geocoding.placemarkFromCoordinates(1, 2, 'key')).rejects.toBe(offline);
+    await expect(geocoding.placemarkFromCoordinates(1, 2, 'key')).rejects.toMatchObject({ name: 'OfflineError', cause: offline });
   });
 
   it('sends no key when there is none', () => {

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import type { GeocodingAdapter, Placemark } from './types';
+import { getServiceJson, NotJsonError } from './webServiceGet';
 
 /** The eleven fields of a placemark, in their fixed order. */
 export const PLACEMARK_FIELDS = [
@@ -123,7 +124,10 @@ export function placemarkFromGeocodeResult(r: GeocodeResult): Placemark {
     subAdministrativeArea: long('administrative_area_level_2'),
     locality: long('locality', 'postal_town'),
     subLocality: long('sublocality', 'sublocality_level_1', 'neighborhood'),
-    thoroughfare: route,
+    // The street with its number stands for the thoroughfare too, so the
+    // address text names the street once ("1 Ferry Building", not
+    // "1 Ferry Building, Ferry Building"); the number stays in subThoroughfare.
+    thoroughfare: number !== '' && route !== '' ? street : route,
     subThoroughfare: number,
   };
 }
@@ -144,20 +148,24 @@ export function geocodeUrl(latitude: number, longitude: number, mapsKey: string 
   return `${config.placesBase}/maps/api/geocode/json?${params.toString()}`;
 }
 
-/** Reverse geocoding through the maps web service; callers pass the maps key. */
+/**
+ * Reverse geocoding through the maps web service; callers pass the maps key.
+ * No network rejects with an `OfflineError`; anything but records with a
+ * `GeocodingError`.
+ */
 export const geocoding: GeocodingAdapter = {
   async placemarkFromCoordinates(latitude, longitude, mapsKey) {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
       throw new GeocodingError('INVALID_REQUEST', 'latitude and longitude must be numbers');
     }
-    const response = await fetch(geocodeUrl(latitude, longitude, mapsKey), { cache: 'no-store' });
-    if (!response.ok) throw new GeocodingError(`HTTP_${response.status}`);
-    let body: GeocodeResponse;
+    let answer;
     try {
-      body = (await response.json()) as GeocodeResponse;
-    } catch {
-      throw new GeocodingError('INVALID_RESPONSE');
+      answer = await getServiceJson(geocodeUrl(latitude, longitude, mapsKey));
+    } catch (e) {
+      if (e instanceof NotJsonError) throw new GeocodingError(e.status >= 200 && e.status < 300 ? 'INVALID_RESPONSE' : `HTTP_${e.status}`);
+      throw e;
     }
-    return placemarksFromGeocodeResponse(body);
+    if (answer.status < 200 || answer.status >= 300) throw new GeocodingError(`HTTP_${answer.status}`);
+    return placemarksFromGeocodeResponse(answer.body as GeocodeResponse | null);
   },
 };

@@ -1,7 +1,78 @@
-import { isNative, lazy } from './device';
+import { isNative, lazy, pluginListener } from './device';
+import { Listeners } from './listeners';
 import type { KeyboardAdapter } from './types';
 
 const loadKeyboard = lazy(() => import('@capacitor/keyboard'));
+
+/** A view this much lower than the tallest seen, while a field has the focus, has the keyboard over it. */
+export const KEYBOARD_MIN_PX = 120;
+
+function viewHeight(): number {
+  return window.visualViewport?.height ?? window.innerHeight;
+}
+
+function editableFocused(): boolean {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(el.type);
+}
+
+let tallest = 0;
+
+/**
+ * A browser tells nothing of its on-screen keyboard: it is taken to be up
+ * while a text field has the focus and the view has shrunk well below its
+ * tallest height (a desktop browser's focused field does not count).
+ */
+function webKeyboardVisible(): boolean {
+  const height = viewHeight();
+  tallest = Math.max(tallest, height);
+  return editableFocused() && tallest - height >= KEYBOARD_MIN_PX;
+}
+
+function subscribeWeb(onChange: () => void): () => void {
+  const viewport = window.visualViewport;
+  viewport?.addEventListener('resize', onChange);
+  window.addEventListener('resize', onChange);
+  document.addEventListener('focusin', onChange);
+  document.addEventListener('focusout', onChange);
+  return () => {
+    viewport?.removeEventListener('resize', onChange);
+    window.removeEventListener('resize', onChange);
+    document.removeEventListener('focusin', onChange);
+    document.removeEventListener('focusout', onChange);
+  };
+}
+
+/** For tests: forget the tallest height seen. */
+export function resetKeyboardHeights(): void {
+  tallest = 0;
+}
+
+/** On a device the host reports the keyboard going up and down; followed from the first use on. */
+const nativeState = {
+  visible: false,
+  started: false,
+  listeners: new Listeners<boolean>(),
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const set = (visible: boolean) => {
+      if (visible === this.visible) return;
+      this.visible = visible;
+      this.listeners.emit(visible);
+    };
+    pluginListener(async (active) => {
+      const { Keyboard } = await loadKeyboard();
+      return Keyboard.addListener('keyboardWillShow', () => active() && set(true));
+    });
+    pluginListener(async (active) => {
+      const { Keyboard } = await loadKeyboard();
+      return Keyboard.addListener('keyboardWillHide', () => active() && set(false));
+    });
+  },
+};
 
 export const keyboard: KeyboardAdapter = {
   async hide() {
@@ -13,5 +84,27 @@ export const keyboard: KeyboardAdapter = {
     // a browser's on-screen keyboard goes away with the focus
     const active = document.activeElement;
     if (active instanceof HTMLElement && active !== document.body) active.blur();
+  },
+
+  isVisible() {
+    if (isNative()) {
+      nativeState.start();
+      return nativeState.visible;
+    }
+    return webKeyboardVisible();
+  },
+
+  onChange(listener) {
+    if (isNative()) {
+      nativeState.start();
+      return nativeState.listeners.add(listener);
+    }
+    let last = webKeyboardVisible();
+    return subscribeWeb(() => {
+      const now = webKeyboardVisible();
+      if (now === last) return;
+      last = now;
+      listener(now);
+    });
   },
 };

@@ -14,6 +14,7 @@ import { location, permissions } from './location';
 import { mapView } from './mapView';
 import { notifications } from './notifications';
 import { orientation } from './orientation';
+import { places } from './places';
 import { preferences, secureStorage } from './preferences';
 import { push } from './push';
 import { statusBar } from './statusBar';
@@ -40,6 +41,7 @@ export const platform: Platform = {
   statusBar,
   urlLauncher,
   geocoding,
+  places,
   vectorAnimation,
   mapView,
 };

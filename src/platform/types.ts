@@ -155,6 +155,10 @@ export interface OrientationAdapter {
 
 export interface KeyboardAdapter {
   hide(): Promise<void>;
+  /** Whether the on-screen keyboard is up now (the visible bottom inset is not 0). */
+  isVisible(): boolean;
+  /** Follows the keyboard going up (true) and down (false). */
+  onChange(listener: (visible: boolean) => void): Unsubscribe;
 }
 
 export interface StatusBarAdapter {
@@ -186,6 +190,64 @@ export interface Placemark {
 export interface GeocodingAdapter {
   /** At least one record, or a failure; a null or empty key is not sent. */
   placemarkFromCoordinates(latitude: number, longitude: number, mapsKey: string | null): Promise<Placemark[]>;
+}
+
+/** One prediction of a Places autocomplete answer (other fields of the service pass through). */
+export interface PlacePrediction {
+  /** The text shown, later taken as the address. */
+  description?: string;
+  /** The key of the details request. */
+  place_id?: string;
+  [field: string]: unknown;
+}
+
+/** A Places autocomplete answer as the service sends it; `predictions` is [] when absent. */
+export interface PlacesAutocompleteResponse {
+  status: string;
+  error_message?: string;
+  predictions: PlacePrediction[];
+}
+
+export interface PlaceDetailsResult {
+  name?: string;
+  formatted_address?: string;
+  geometry?: { location?: { lat?: number; lng?: number } };
+  [field: string]: unknown;
+}
+
+/** A Places details answer as the service sends it. */
+export interface PlaceDetailsResponse {
+  status: string;
+  error_message?: string;
+  result?: PlaceDetailsResult | null;
+}
+
+export interface PlacesAutocompleteRequest {
+  input: string;
+  sessionToken: string;
+  /** Sent joined with "|" when not empty. */
+  types?: readonly string[];
+  /** Sent joined with "|" when not empty. */
+  components?: readonly string[];
+}
+
+/**
+ * A client of the Places web service. Answers are decoded as JSON whatever
+ * the HTTP status; no network rejects with an `OfflineError`, a body that is
+ * not JSON with a `PlacesError`, and a request cut by `close()` with an
+ * AbortError.
+ */
+export interface PlacesClient {
+  autocomplete(request: PlacesAutocompleteRequest): Promise<PlacesAutocompleteResponse>;
+  /** "placeid" and "key" only: no session token, no language. */
+  getDetailsByPlaceId(placeId: string | null | undefined): Promise<PlaceDetailsResponse>;
+  /** Aborts the requests in flight; later requests reject. */
+  close(): void;
+}
+
+export interface PlacesAdapter {
+  /** A new client sending `apiKey` (none when null or ""). */
+  client(apiKey: string | null): PlacesClient;
 }
 
 export interface VectorAnimationHandle {
@@ -227,6 +289,7 @@ export interface Platform {
   statusBar: StatusBarAdapter;
   urlLauncher: UrlLauncherAdapter;
   geocoding: GeocodingAdapter;
+  places: PlacesAdapter;
   vectorAnimation: VectorAnimationAdapter;
   mapView: MapViewAdapter;
 }

@@ -3,7 +3,7 @@ import { graphQlObject } from '../graphql/GraphQlObject';
 import { platform } from '../platform/platform';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
-import { parseNumber } from '../utils/numbers';
+import { readPosition } from '../utils/readPosition';
 
 /**
  * Rebuilds the gateway's client without the "auth" header and records the
@@ -20,12 +20,6 @@ export function getDeviceDetails(): void {
   }
 }
 
-/** A decimal number from one part of the position text; anything else fails. */
-function coordinate(text: string | undefined): number {
-  const n = text === undefined ? null : parseNumber(text.trim());
-  if (n === null) throw new Error(`Not a coordinate: "${text ?? ''}"`);
-  return n;
-}
 
 /**
  * Reads the device position from the native host ("lat///lng") into
@@ -35,11 +29,11 @@ function coordinate(text: string | undefined): number {
  */
 export async function readNativePosition(logPrefix = 'first.exception: _getLocation: '): Promise<boolean> {
   try {
-    const parts = (await App().getNativeLocation()).split('///');
-    const lat = coordinate(parts[0]);
-    const lon = coordinate(parts[1]);
-    globals.userLat = lat;
-    globals.userLon = lon;
+    const text = await App().getNativeLocation();
+    const position = readPosition(text);
+    if (position === null) throw new Error(`Not a position: "${text}"`);
+    globals.userLat = position.latitude;
+    globals.userLon = position.longitude;
     return true;
   } catch (e) {
     log.debug(logPrefix, e);

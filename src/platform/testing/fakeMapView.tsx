@@ -5,7 +5,8 @@ import type { MapCameraPosition, MapController, MapViewAdapter, MapViewProps } f
 /**
  * A map view for tests: it draws its markers as buttons (`data-marker`),
  * records what its controllers were asked, and lets a test drag and release
- * the map (`drag`, `release`).
+ * the map (`drag`, `release`). Like the real maps, a camera move asked of a
+ * controller is reported as a camera move and then a rest.
  */
 export class FakeMapView implements MapViewAdapter {
   /** The props of the map drawn last (null before any). */
@@ -41,6 +42,8 @@ function fakeMap(fake: FakeMapView): ComponentType<MapViewProps> {
       const move = (p: MapCameraPosition) => {
         fake.camera = p;
         fake.moves.push(p);
+        fake.props?.onCameraMove?.(p);
+        fake.props?.onCameraIdle?.();
       };
       const controller: MapController = {
         moveCamera: move,

@@ -25,7 +25,13 @@ import type {
   OrientationAdapter,
   PermissionsAdapter,
   PermissionStatus,
+  PlaceDetailsResponse,
   Placemark,
+  PlacePrediction,
+  PlacesAdapter,
+  PlacesAutocompleteRequest,
+  PlacesAutocompleteResponse,
+  PlacesClient,
   Platform,
   PreferencesAdapter,
   PushMessage,
@@ -340,9 +346,28 @@ export class FakeOrientation implements OrientationAdapter {
 
 export class FakeKeyboard implements KeyboardAdapter {
   hideCalls = 0;
+  private visible = false;
+  private readonly changes = new Listeners<boolean>();
 
+  /** Hiding puts the keyboard down. */
   async hide(): Promise<void> {
     this.hideCalls++;
+    this.setVisible(false);
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  onChange(listener: (visible: boolean) => void): Unsubscribe {
+    return this.changes.add(listener);
+  }
+
+  /** The keyboard goes up or down; listeners hear of a change. */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    this.changes.emit(visible);
   }
 }
 
@@ -375,6 +400,149 @@ export class FakeGeocoding implements GeocodingAdapter {
     this.calls.push({ latitude, longitude, mapsKey });
     if (this.error) throw this.error;
     return this.placemarks.map((p) => ({ ...p }));
+  }
+}
+
+/** One request made through a fake Places client. */
+export interface FakePlacesRequest {
+  kind: 'autocomplete' | 'details';
+  /** The key the client was made with. */
+  apiKey: string | null;
+  input?: string;
+  sessionToken?: string;
+  types?: readonly string[];
+  components?: readonly string[];
+  placeId?: string | null;
+}
+
+type FakeAnswer<T> = T | Error;
+
+/** A request held until the test answers it (`FakePlaces.hold`). */
+export interface FakePendingPlacesRequest {
+  request: FakePlacesRequest;
+  /** Answers with `answer`, or with the scripted answer when none is given. */
+  resolve(answer?: PlacesAutocompleteResponse | PlaceDetailsResponse): void;
+  reject(error: Error): void;
+}
+
+/** A prediction with the given description and place id. */
+export function fakePrediction(description: string, placeId = `place-${description}`): PlacePrediction {
+  return { description, place_id: placeId };
+}
+
+/** An "OK" answer holding one prediction per description. */
+export function fakeAutocompleteResponse(...descriptions: string[]): PlacesAutocompleteResponse {
+  return { status: descriptions.length ? 'OK' : 'ZERO_RESULTS', predictions: descriptions.map((d) => fakePrediction(d)) };
+}
+
+/** An "OK" details answer at the given point. */
+export function fakeDetailsResponse(lat: number, lng: number): PlaceDetailsResponse {
+  return { status: 'OK', result: { geometry: { location: { lat, lng } } } };
+}
+
+class FakePlacesClient implements PlacesClient {
+  closed = false;
+  private readonly pending = new Set<(e: Error) => void>();
+
+  constructor(
+    private readonly owner: FakePlaces,
+    readonly apiKey: string | null,
+  ) {}
+
+  autocomplete(request: PlacesAutocompleteRequest): Promise<PlacesAutocompleteResponse> {
+    const record: FakePlacesRequest = {
+      kind: 'autocomplete',
+      apiKey: this.apiKey,
+      input: request.input,
+      sessionToken: request.sessionToken,
+      types: request.types ?? [],
+      components: request.components ?? [],
+    };
+    return this.run(record, () => this.owner.autocompleteAnswer(request.input));
+  }
+
+  getDetailsByPlaceId(placeId: string | null | undefined): Promise<PlaceDetailsResponse> {
+    const record: FakePlacesRequest = { kind: 'details', apiKey: this.apiKey, placeId: placeId ?? null };
+    return this.run(record, () => this.owner.detailsAnswer(placeId ?? ''));
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const abort of [...this.pending]) abort(new DOMException('The places client was closed', 'AbortError'));
+    this.pending.clear();
+  }
+
+  private run<T>(record: FakePlacesRequest, scripted: () => FakeAnswer<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new DOMException('The places client was closed', 'AbortError'));
+    this.owner.requests.push(record);
+    return new Promise<T>((resolve, reject) => {
+      const settle = (answer: FakeAnswer<T>) => {
+        this.pending.delete(reject);
+        if (answer instanceof Error) reject(answer);
+        else resolve(structuredClone(answer));
+      };
+      this.pending.add(reject);
+      if (this.owner.hold) {
+        this.owner.pending.push({
+          request: record,
+          resolve: (answer) => settle((answer as T | undefined) ?? scripted()),
+          reject: (error) => settle(error),
+        });
+      } else {
+        queueMicrotask(() => settle(scripted()));
+      }
+    });
+  }
+}
+
+/**
+ * Places clients that record every request and answer from scripts: per
+ * input (autocomplete) and per place id (details), an answer or an Error to
+ * reject with; unscripted inputs get "ZERO_RESULTS", unscripted place ids
+ * "NOT_FOUND". With `hold` set, requests wait in `pending` until the test
+ * resolves or rejects them, in any order. A closed client's requests reject
+ * with an AbortError.
+ */
+export class FakePlaces implements PlacesAdapter {
+  readonly requests: FakePlacesRequest[] = [];
+  readonly clients: FakePlacesClient[] = [];
+  readonly pending: FakePendingPlacesRequest[] = [];
+  readonly autocompleteAnswers = new Map<string, FakeAnswer<PlacesAutocompleteResponse>>();
+  readonly detailsAnswers = new Map<string, FakeAnswer<PlaceDetailsResponse>>();
+  hold = false;
+
+  client(apiKey: string | null): PlacesClient {
+    const client = new FakePlacesClient(this, apiKey);
+    this.clients.push(client);
+    return client;
+  }
+
+  answerAutocomplete(input: string, answer: FakeAnswer<PlacesAutocompleteResponse>): this {
+    this.autocompleteAnswers.set(input, answer);
+    return this;
+  }
+
+  answerDetails(placeId: string, answer: FakeAnswer<PlaceDetailsResponse>): this {
+    this.detailsAnswers.set(placeId, answer);
+    return this;
+  }
+
+  /** The held request for `input` (autocomplete) or `placeId` (details), oldest first. */
+  pendingFor(key: string): FakePendingPlacesRequest | undefined {
+    return this.pending.find((p) => p.request.input === key || p.request.placeId === key);
+  }
+
+  /** The autocomplete requests' inputs, in order. */
+  get inputs(): string[] {
+    return this.requests.filter((r) => r.kind === 'autocomplete').map((r) => r.input ?? '');
+  }
+
+  autocompleteAnswer(input: string): FakeAnswer<PlacesAutocompleteResponse> {
+    return this.autocompleteAnswers.get(input) ?? { status: 'ZERO_RESULTS', predictions: [] };
+  }
+
+  detailsAnswer(placeId: string): FakeAnswer<PlaceDetailsResponse> {
+    return this.detailsAnswers.get(placeId) ?? { status: 'NOT_FOUND', result: null };
   }
 }
 
@@ -457,6 +625,7 @@ export interface FakePlatform extends Platform {
   statusBar: FakeStatusBar;
   urlLauncher: FakeUrlLauncher;
   geocoding: FakeGeocoding;
+  places: FakePlaces;
   vectorAnimation: FakeVectorAnimation;
   mapView: FakeMapView;
 }
@@ -481,6 +650,7 @@ export function createFakePlatform(kind: DeviceKind = 'android'): FakePlatform {
     statusBar: new FakeStatusBar(),
     urlLauncher: new FakeUrlLauncher(),
     geocoding: new FakeGeocoding(),
+    places: new FakePlaces(),
     vectorAnimation: new FakeVectorAnimation(),
     mapView: new FakeMapView(),
   };

@@ -9,7 +9,6 @@ import { resetPendingSocketWork } from '../../../utils/SocketConnection';
 import { HomeViewModel } from '../../../view_models/HomeViewModel';
 import { GroceryCart } from '../../../widgets/GroceryCart';
 import { HomeMain } from './HomeMain';
-import { resetKeyboardHeights } from './useKeyboardShown';
 
 // The tabs' own screens load from the backend; here only which one is shown matters.
 let homeMounts = 0;
@@ -56,7 +55,6 @@ beforeEach(() => {
   homeMounts = 0;
   handleNotification.mockClear();
   GroceryCart.contex = null;
-  resetKeyboardHeights();
   Object.assign(globals, {
     authToken: 'token-1',
     userid: 'u-1',
@@ -198,18 +196,10 @@ describe('keyboard', () => {
     await open();
     fireEvent.click(tab(1));
     await flush();
-    const field = screen.getByLabelText('search field');
-    act(() => {
-      field.focus();
-      Object.defineProperty(window, 'innerHeight', { configurable: true, value: window.innerHeight - 300 });
-      window.dispatchEvent(new Event('resize'));
-    });
+    act(() => fakePlatform().keyboard.setVisible(true));
     expect(document.querySelector('.home-main__bar')).toBeNull();
     expect(screen.queryByTestId('shell-cart')).toBeNull();
-    act(() => {
-      Object.defineProperty(window, 'innerHeight', { configurable: true, value: window.innerHeight + 300 });
-      window.dispatchEvent(new Event('resize'));
-    });
+    act(() => fakePlatform().keyboard.setVisible(false));
     expect(document.querySelector('.home-main__bar')).not.toBeNull();
   });
 });

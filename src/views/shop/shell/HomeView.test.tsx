@@ -319,6 +319,43 @@ describe('HomeView refresh events and lifetime', () => {
     expect(operations()).toContain('getRestaurants_query');
   });
 
+  it('a point chosen on an address screen above is sent on the refresh that screen posts before it closes', async () => {
+    await open();
+    act(() => void navigator.push({ name: '/drop_location', child: <p>address</p>, transition: 'none' }));
+    calls = [];
+    // As the address screens leave: the new point, true on the refresh bus, back to the shell.
+    act(() => {
+      const vm = HomeViewModel.instance();
+      vm.deliverylat = 37.7955;
+      vm.deliverylang = -122.3937;
+      vm.selecteddeliveryAddressType = 'Work';
+      globals.currentLocation = '1 Ferry Building';
+      vm.deliveryAddressController.add('1 Ferry Building');
+      globals.backRefreshController.add(true);
+      navigator.popUntil('/home_main');
+    });
+    for (let i = 0; i < 6; i++) await flush(250);
+    expect(callsOf('updateEaterDeliveryAddress_mutation').map((c) => c.variables)).toEqual([
+      { lat: 37.7955, lng: -122.3937, address: '1 Ferry Building' },
+    ]);
+    expect(callsOf('getNearByRestaurants_query')[0].variables).toMatchObject({ lat_val: 37.7955, lng_val: -122.3937 });
+    expect({ lat: globals.deliveryLat, lng: globals.deliveryLang }).toEqual({ lat: 37.7955, lng: -122.3937 });
+    expect(screen.getByTestId('delivery-location')).toHaveTextContent('1 Ferry Building');
+  });
+
+  it('a guest: the point the guest screen wrote is the one the shops are asked for; a refresh sends no address and checks no cart', async () => {
+    // The guest screen writes the location globals and opens a new shell.
+    Object.assign(globals, { authToken: '', isCartpopupshow: true, deliveryLat: 37.8083, deliveryLang: -122.2521, currentLocation: '568 Bellevue Ave' });
+    await open();
+    expect(callsOf('getNearByRestaurants_query')[0].variables).toMatchObject({ lat_val: 37.8083, lng_val: -122.2521 });
+    calls = [];
+    await refresh();
+    expect(operations()).toContain('getRestaurants_query');
+    expect(operations()).not.toContain('updateEaterDeliveryAddress_mutation');
+    expect(operations()).not.toContain('getCartItems_query');
+    expect(screen.getByTestId('delivery-location')).toHaveTextContent('568 Bellevue Ave');
+  });
+
   it('pull-to-refresh loads everything but the address again, the common settings included', async () => {
     await open();
     calls = [];

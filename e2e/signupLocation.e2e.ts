@@ -1,0 +1,94 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type Control } from './fixtures';
+import { PLACES, pickPlace, searchField } from './location';
+import { NEW_NUMBER, route, snackBar, verifyNewNumber } from './registration';
+import { storedKeys } from './session';
+
+/** The registration form filled in: ends on the sign-up location step. */
+async function reachCitySearch(page: Page): Promise<Locator> {
+  const form = await verifyNewNumber(page);
+  const texts: Record<string, string> = {
+    'First name': 'lena',
+    'Last name': 'Ortiz',
+    Email: 'lena.ortiz@example.com',
+    Password: 'secret12',
+    'Confirm password': 'secret12',
+  };
+  for (const [hint, text] of Object.entries(texts)) await form.getByPlaceholder(hint, { exact: true }).fill(text);
+  await form.getByText('Next', { exact: true }).click();
+  const citySearch = route(page, '/city_search');
+  await expect(citySearch).toBeVisible();
+  return citySearch;
+}
+
+function saveButton(screen: Locator): Locator {
+  return screen.locator('.city-search__save');
+}
+
+async function signUpCalls(control: Control) {
+  return (await control.callsOf('signup_mutation')).map((c) => c.variables);
+}
+
+test.describe('sign-up location', () => {
+  test('a new user checks Save, picks Oakland and is signed up with its place', { tag: '@main' }, async ({ app, page, control }) => {
+    await app.open();
+    const screen = await reachCitySearch(page);
+
+    await saveButton(screen).click();
+    await expect(snackBar(page)).toHaveText('Please enter location');
+    await searchField(screen).fill('Nowhere at all');
+    await saveButton(screen).click();
+    await expect(snackBar(page)).toHaveText('Please enter valid location');
+    expect(await signUpCalls(control)).toEqual([]);
+
+    await pickPlace(screen, PLACES.oakland);
+    await expect(screen.getByText(PLACES.oakland.description, { exact: true })).toBeVisible();
+    await expect(searchField(screen)).toHaveCount(0);
+    await saveButton(screen).click();
+
+    await expect(route(page, '/home_main')).toBeVisible();
+    await expect(route(page, '/city_search')).toHaveCount(0);
+    const [sent] = await signUpCalls(control);
+    expect(sent).toMatchObject({
+      firstName: 'Lena',
+      phoneNumber: NEW_NUMBER,
+      lat: PLACES.oakland.latitude,
+      lng: PLACES.oakland.longitude,
+      city: 'Oakland',
+      state: 'California',
+      zipcode: '94610',
+      country: 'US',
+    });
+    const loads = await control.callsOf('userAccount_query');
+    expect(loads.length).toBeGreaterThanOrEqual(1);
+    expect(loads[0].auth).toBeTruthy();
+  });
+
+  test('a refused sign-up shows its message and Save sends it again; an expired account load ends on the landing page', async ({
+    app,
+    page,
+    control,
+  }) => {
+    await app.open();
+    const screen = await reachCitySearch(page);
+    await pickPlace(screen, PLACES.oakland);
+    await expect(searchField(screen)).toHaveCount(0);
+
+    await control.fault({ operation: 'signup_mutation', kind: 'status', status: 400, errorMessage: 'Sign-up is paused here.' });
+    await saveButton(screen).click();
+    await expect(snackBar(page)).toHaveText('Sign-up is paused here.');
+    await expect(saveButton(screen)).toHaveText('Save');
+    expect(await signUpCalls(control)).toHaveLength(1);
+
+    await control.fault({ operation: 'userAccount_query', kind: 'status', status: 500, errorMessage: 'expired' });
+    await saveButton(screen).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Your Session Timeout' })).toBeVisible();
+    // The landing page replaces every screen, the one below included.
+    await expect(route(page, '/login')).toHaveCount(1);
+    await expect(route(page, '/login')).toBeVisible();
+    await expect(route(page, '/city_search')).toHaveCount(0);
+    await expect(route(page, '/home_main')).toHaveCount(0);
+    expect((await storedKeys(page)).filter((k) => k.endsWith('AUTH_TOKEN'))).toEqual([]);
+    expect(await signUpCalls(control)).toHaveLength(2);
+  });
+});
