@@ -115,6 +115,27 @@ const SHOPS: [name: string, answerFields: string[], variables: string[]][] = [
   ['getRestaurantDetails_query', ['viewShopDetails'], ['shopId', ...WHEN]],
 ];
 
+/** Cart, add-on, booking and promo operations: the answer field their senders read and the variables they pass, in order. */
+const CART: [name: string, answerFields: string[], variables: string[]][] = [
+  ['cartItemCount_query', ['getOrderedItemsCart'], WHEN],
+  ['getOrderedItemsCart_query', ['getOrderedItemsCart'], [...WHEN, 'promoId']],
+  ['removeItemFromCart_mutation', ['removeItemFromCart'], ['id', 'shopId', 'orderId']],
+  ['addtoCart_mutation', ['addToCart'], ITEM_VARS],
+  ['getAddOnsItemDetails', ['getItemDetails'], ['id', 'subMenuId', 'menuId']],
+  ['getUnavailableAddOns', ['getOrderVerify'], []],
+  ['clearModifierItems', ['clearModifier'], ['modifierItems']],
+  [
+    'createBooking_mutation',
+    ['createBooking'],
+    [
+      'orderId', 'paymentType', 'preferredCurrency', 'promoId', 'dropOffLocation', 'dropOffLat', 'dropOffLng',
+      'deliveryOption', 'deliveryInstruction', 'orderNotes', 'modifierList',
+    ],
+  ],
+  ['vaildateCode_mutation', ['validatePromoCode'], ['code', 'id']],
+  ['getwalletbalance_query', ['userAccount'], []],
+];
+
 /** A field the schema does not have, put where each document reads a real one: validation must refuse it. */
 const WRONG_FIELD: [name: string, field: string, wrong: string][] = [
   ['getNearByRestaurants_query', 'preferredCurrency', 'currency'],
@@ -125,6 +146,11 @@ const WRONG_FIELD: [name: string, field: string, wrong: string][] = [
   ['getCartItems_query', 'quantity', 'qty'],
   ['getCommonSettings_query', 'itemName', 'name'],
   ['getPromoCode_query', 'promoCodeImage', 'image'],
+  ['getOrderedItemsCart_query', 'modifierItemsData', 'modifierItems'],
+  ['getOrderedItemsCart_query', 'specialDeliveryTotalFare', 'specialTotal'],
+  ['getAddOnsItemDetails', 'modifierGroups', 'groups'],
+  ['createBooking_mutation', 'expectedDeliveryAt', 'expectedAt'],
+  ['getwalletbalance_query', 'walletBalance', 'balance'],
 ];
 
 function operationOf(name: string): OperationDefinitionNode {
@@ -159,7 +185,7 @@ describe('the operation table', () => {
     expect(op.variableDefinitions?.map((v) => v.variable.name.value) ?? []).toEqual(variables);
   });
 
-  it.each(SHOPS)('%s answers under %j and declares what its sender passes', (name, answerFields, variables) => {
+  it.each([...SHOPS, ...CART])('%s answers under %j and declares what its sender passes', (name, answerFields, variables) => {
     const op = operationOf(name);
     const fields = op.selectionSet.selections.filter((s): s is FieldNode => s.kind === 'Field');
     expect(fields.map((f) => f.alias?.value ?? f.name.value)).toEqual(answerFields);

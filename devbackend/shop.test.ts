@@ -6,10 +6,10 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GraphQlObject, type GraphQlMap } from '../src/graphql/GraphQlObject';
+import { describe, expect, it } from 'vitest';
+import type { GraphQlMap, GraphQlObject } from '../src/graphql/GraphQlObject';
 import { globals } from '../src/utils/globals';
-import { inProcessBackend } from './core';
+import { withAppGateway, type InProcessBackend } from './appGateway';
 import { CART_EMPTY, CART_UNREACHABLE, type Shop } from './resolvers/shop';
 import { FIXTURES_DIR } from './store';
 
@@ -18,18 +18,11 @@ const SESSION = 'seed-session-u-1001';
 const HOME = { lat_val: 37.7793, lng_val: -122.4193 };
 const WEDNESDAY_NOON = { day: 'Wednesday', time: 12.05 };
 
-const savedToken = globals.authToken;
-let backend: ReturnType<typeof inProcessBackend>;
+let backend: InProcessBackend;
 let gateway: GraphQlObject;
-
-beforeEach(async () => {
-  backend = inProcessBackend();
-  gateway = new GraphQlObject({ fetch: backend.fetch, tableUrl: 'http://backend.test/res/graphql/login_graphql.json' });
-  await gateway.loadGraphQLJson();
-  globals.authToken = SESSION;
-});
-afterEach(() => {
-  globals.authToken = savedToken;
+withAppGateway(SESSION, (b, g) => {
+  backend = b;
+  gateway = g;
 });
 
 type Kind = 'query' | 'mutation';
@@ -248,7 +241,8 @@ describe('the signed-in user\'s delivery point and cart', () => {
     });
     expect(await cart()).toMatchObject({
       status: 200,
-      result: { id: 7001, shopId: 's-2002', shopDetails: { shopProfile: { shopName: 'Civic Center Grocery' } }, total: 9.75 },
+      // 2 × 3.50 + 2.75, with the USD booking (1.50) and delivery (2.99) fees
+      result: { id: 7001, shopId: 's-2002', shopDetails: { shopProfile: { shopName: 'Civic Center Grocery' } }, total: 14.24 },
     });
     expect(await clear('s-2002', 7002)).toBe(400); // another order
     expect(await clear('s-2002', 7001)).toBe(200);

@@ -16,6 +16,11 @@
  *     the menu's first rows painted,
  *   - a scripted scroll of that menu to its end, 120 px a frame: the mean
  *     and longest frame and the long tasks (over 50 ms) during it;
+ * then, with the same session on the item page of an item with add-ons
+ * while the cart holds another shop's items,
+ *   - a tap on an add-on (its radio drawn on), a tap on "Add to cart" (its
+ *     spinner drawn) and the cart sheet that the refusal opens: the taps'
+ *     interaction delays and the time from the add tap to the sheet painted;
  * and the bundle sizes. `--runs N` changes the number of runs (default 7).
  */
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -51,6 +56,17 @@ const SESSION_MARKS = {
   searchCategories: `${SHELL} .home-main__body[data-tab="1"] [data-testid="search-categories"]`,
   menu: '[data-testid="shop-page"] [data-testid^="item-"]',
 };
+/** The item page's marks: the add-ons loaded, an add-on chosen, the add under way, the cart sheet. */
+const ITEM_MARKS = {
+  firstCard: SESSION_MARKS.firstCard,
+  itemBottom: '[data-testid="item-bottom"]',
+  addOnOn: '[data-testid="item-page"] [role="radio"][aria-checked="true"]',
+  adding: '.item-bottom__spinner',
+  cartSheet: '[data-testid="item-sheet"]',
+};
+/** An item with add-ons (a required size first) and the cart of another shop that refuses it. */
+const ADD_ON_ITEM = { shopId: 's-2007', id: 2007001, firstAddOn: 'Regular' };
+const OTHER_SHOP_CART = { id: 7001, shopId: 's-2002', items: [{ itemId: 2002001, quantity: 2 }] };
 
 interface Run {
   fcp: number;
@@ -73,6 +89,13 @@ interface SessionRun {
   searchCategories: number;
   shopPage: Tap;
   scroll: { meanFrame: number; longestFrame: number; longTasks: number };
+}
+
+interface ItemRun {
+  addOnToggle: Tap;
+  addToCart: Tap;
+  /** From the add tap to the cart sheet painted (the backend's refusal included). */
+  cartSheet: number;
 }
 
 interface TimedEntry {
@@ -260,6 +283,46 @@ async function sessionRun(browser: Browser, url: string): Promise<SessionRun> {
   }
 }
 
+/**
+ * One cold start with the stored session on the item page: the item's first
+ * add-on tapped, then "Add to cart", which the cart of another shop (given
+ * after the start, so that no pending-cart sheet comes first) refuses with
+ * the cart sheet.
+ */
+async function itemRun(browser: Browser, url: string, backendUrl: string): Promise<ItemRun> {
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    await context.addInitScript({ content: watchPage(ITEM_MARKS) });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(WEEKDAY_NOON);
+    await storeSession(page);
+    await control(backendUrl).patchState({ carts: { 'u-1001': null } });
+    await slowPhone(page);
+
+    await page.goto(url, { waitUntil: 'commit' });
+    await paintedAt(page, 'firstCard', PAINT_WAIT_MS);
+    await control(backendUrl).patchState({ carts: { 'u-1001': OTHER_SHOP_CART } });
+    const shell = page.locator(SHELL);
+    await shell.locator(`[data-testid="nearby"] [data-shop-id="${ADD_ON_ITEM.shopId}"]`).tap();
+    await page.getByTestId(`item-${ADD_ON_ITEM.id}`).tap({ timeout: PAINT_WAIT_MS });
+    await paintedAt(page, 'itemBottom', PAINT_WAIT_MS);
+    const item = page.getByTestId('item-page');
+    await item.locator('.custom-expansion-tile__header').first().tap();
+    const row = item.getByTestId('addon-row').filter({ hasText: ADD_ON_ITEM.firstAddOn });
+    await row.waitFor({ timeout: PAINT_WAIT_MS });
+    // Settled: the page has slid in and the tile has opened.
+    await page.waitForTimeout(1000);
+    const addOnToggle = await timeTap(page, row, 'addOnOn');
+    await page.waitForTimeout(500);
+    const addToCart = await timeTap(page, page.getByTestId('add-to-cart'), 'adding');
+    const sheetAt = await paintedAt(page, 'cartSheet', PAINT_WAIT_MS);
+    return { addOnToggle, addToCart, cartSheet: sheetAt - addToCart.at };
+  } finally {
+    await context.close();
+    await control(backendUrl).patchState({ carts: { 'u-1001': null } });
+  }
+}
+
 function stats(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -317,6 +380,23 @@ async function main(): Promise<void> {
     console.log(`menu scroll (${SCROLL_STEP_PX} px a frame), mean frame: ${of((r) => r.scroll.meanFrame)}`);
     console.log(`menu scroll, longest frame: ${of((r) => r.scroll.longestFrame)}`);
     console.log(`menu scroll, long tasks: ${of((r) => r.scroll.longTasks)}`);
+    const items: ItemRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      const r = await itemRun(browser, backend.url, backend.url);
+      items.push(r);
+      const ms = (v: number) => `${Math.round(v)} ms`;
+      console.log(
+        `item run ${i + 1}/${runs}: add-on toggle ${ms(r.addOnToggle.delay)}, add to cart ${ms(r.addToCart.delay)}, ` +
+          `add tap to the cart sheet ${ms(r.cartSheet)}`,
+      );
+    }
+    const ofItem = (pick: (r: ItemRun) => number) => stats(items.map(pick));
+    console.log(`\nitem page (an item with add-ons, another shop's cart), ${runs} cold runs`);
+    console.log(`add-on toggle, interaction delay: ${ofItem((r) => r.addOnToggle.delay)}`);
+    console.log(`add-on toggle, tap to the choice drawn: ${ofItem((r) => r.addOnToggle.drawn)}`);
+    console.log(`add to cart, interaction delay: ${ofItem((r) => r.addToCart.delay)}`);
+    console.log(`add to cart, tap to its spinner drawn: ${ofItem((r) => r.addToCart.drawn)}`);
+    console.log(`cart sheet, add tap to the sheet painted: ${ofItem((r) => r.cartSheet)}`);
     console.log(`\nbundle (${E2E_DIST.split('/').pop()}):\n${formatSizes(bundleSizes(E2E_DIST))}`);
   } finally {
     await browser.close();

@@ -3,6 +3,7 @@
  * SDL in ../schema/<area>.graphql) and one line here.
  */
 import { accountResolvers } from './account';
+import { cartResolvers } from './cart';
 import { shopResolvers } from './shop';
 
-export const resolverMaps = [accountResolvers, shopResolvers];
+export const resolverMaps = [accountResolvers, shopResolvers, cartResolvers];

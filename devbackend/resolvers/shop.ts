@@ -1,7 +1,7 @@
 /**
  * Shop browsing: shop lists of a delivery point, search, categories, the shop
- * page, the feed's settings and reference data, the delivery address, the
- * server cart as the feed sees it, and reviews.
+ * page, the feed's settings and reference data, the delivery address and
+ * reviews. The server cart is in cart.ts.
  *
  * Data (fixtures, so `POST /__control/state` can change any of it):
  * - `shops` (shops.json): shop id → shop, with its position, delivery radius,
@@ -11,11 +11,6 @@
  *   as "nearby", the page size, the settings, the site settings, the
  *   publishable key and the legal page.
  * - `categories` (categories.json), `promoCodes` (promoCodes.json).
- * - `carts` (carts.json): user id → cart {id, shopId, items: [{itemId,
- *   subMenuId, quantity}]}; none by default. A test gives the known user one:
- *     patchState({ carts: { 'u-1001': { id: 7001, shopId: 's-2002',
- *       items: [{ itemId: 2002001, subMenuId: 200201, quantity: 2 }] } } })
- *   A cart at "s-2099" (across the bay) cannot be delivered to the city.
  * - Large-data switch, for benchmarks: `patchState({ shops: { 's-2001':
  *   { largeMenu: 300 } } })` adds a whole-day menu of that many items.
  *
@@ -25,7 +20,7 @@
  * closing times, or all day.
  */
 import { refuse, type BackendContext } from '../context';
-import type { Store, User } from '../store';
+import type { Store } from '../store';
 import { signedIn } from './account';
 
 type Args = Record<string, unknown>;
@@ -37,7 +32,7 @@ export const WEEK = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Sa
 
 export const CART_EMPTY = 'Your cart is empty.';
 export const CART_UNREACHABLE = 'Sorry, we could not calculate directions';
-const SHOP_UNKNOWN = 'This store is not available.';
+export const SHOP_UNKNOWN = 'This store is not available.';
 const NO_POINT = 'Please choose a delivery location.';
 
 export interface ShopItem {
@@ -115,12 +110,6 @@ export interface ShopArea {
   staticPage: { id: number; metaTitle: string; content: string };
 }
 
-export interface CartRecord {
-  id: number;
-  shopId: string;
-  items: { itemId: number; subMenuId?: number | null; quantity: number }[];
-}
-
 export interface Review {
   userId: string;
   bookingId: number;
@@ -134,9 +123,8 @@ export interface Review {
   paymentType: number | null;
 }
 
-const shops = (store: Store) => store.state.shops as Record<string, Shop>;
+export const shops = (store: Store) => store.state.shops as Record<string, Shop>;
 const shopArea = (store: Store) => store.state.shopArea as ShopArea;
-const carts = (store: Store) => store.state.carts as Record<string, CartRecord>;
 
 function reviews(store: Store): Review[] {
   store.state.reviews ??= [];
@@ -191,7 +179,7 @@ function hoursEntry(shop: Shop, h: ShopHours) {
   return { id: shopNumber(shop) * 10 + WEEK.indexOf(h.operationDay as (typeof WEEK)[number]) + 1, shopId: shop.id, ...h };
 }
 
-function shopDetails(shop: Shop, day: string | null) {
+export function shopDetails(shop: Shop, day: string | null) {
   const today = hoursOn(shop, day);
   return {
     id: shop.id,
@@ -231,7 +219,7 @@ function largeMenu(shop: Shop, count: number): ShopMenu {
   return { id: base * 10 + 9, menuName: 'everything', slot: null, subMenus };
 }
 
-function menusOf(shop: Shop): ShopMenu[] {
+export function menusOf(shop: Shop): ShopMenu[] {
   const extra = shop.largeMenu === true ? 300 : num(shop.largeMenu);
   return extra && extra > 0 ? [...shop.menus, largeMenu(shop, Math.floor(extra))] : shop.menus;
 }
@@ -277,23 +265,6 @@ function matches(shop: Shop, keyword: string): boolean {
   return [shop.profile.shopName, ...shop.profile.categoryType].some((t) => t.toLowerCase().includes(k));
 }
 
-function findItem(shop: Shop, itemId: number): ShopItem | null {
-  for (const menu of menusOf(shop)) {
-    for (const sub of menu.subMenus) {
-      const item = sub.items.find((i) => i.id === itemId);
-      if (item) return item;
-    }
-  }
-  return null;
-}
-
-const cents = (v: number) => Math.round(v * 100) / 100;
-
-function forgetCart(store: Store, user: User): void {
-  delete carts(store)[user.userId];
-  Object.assign(user, { cartShopId: null, cartShopName: null, orderId: null, isCartExist: false });
-}
-
 const ok = { status: 200, errorMessage: null };
 
 export const shopResolvers = {
@@ -322,50 +293,6 @@ export const shopResolvers = {
       if (!shop) return refuse(400, SHOP_UNKNOWN);
       const day = str(args.day);
       return { ...ok, shopDetails: shopDetails(shop, day), menuList: menuList(shop, day) };
-    },
-
-    getOrderedItemsCart(_: unknown, args: Args, ctx: BackendContext) {
-      const who = signedIn(ctx);
-      if ('refusal' in who) return who.refusal;
-      const { user } = who;
-      const cart = Object.hasOwn(carts(ctx.store), user.userId) ? carts(ctx.store)[user.userId] : null;
-      const shop = cart && Object.hasOwn(shops(ctx.store), cart.shopId) ? shops(ctx.store)[cart.shopId] : null;
-      if (!cart || !shop || cart.items.length === 0) return refuse(400, CART_EMPTY);
-      const reachable =
-        user.lat !== null && user.lng !== null && distanceKm(user.lat, user.lng, shop.lat, shop.lng) <= shop.deliveryRadiusKm;
-      if (!reachable) return refuse(400, CART_UNREACHABLE);
-      const orderItemsList = cart.items.map((line, i) => {
-        const item = findItem(shop, line.itemId);
-        const unit = item ? item.price + (item.taxValue ?? 0) : 0;
-        return {
-          id: cart.id * 100 + i + 1,
-          orderId: cart.id,
-          itemId: line.itemId,
-          subMenuId: line.subMenuId ?? null,
-          shopId: shop.id,
-          quantity: line.quantity,
-          total: cents(unit * line.quantity),
-        };
-      });
-      return {
-        ...ok,
-        result: {
-          id: cart.id,
-          shopId: shop.id,
-          shopDetails: shopDetails(shop, str(args.day)),
-          total: cents(orderItemsList.reduce((sum, l) => sum + l.total, 0)),
-          orderItemsList,
-        },
-      };
-    },
-
-    clearOrderedItems(_: unknown, args: Args, ctx: BackendContext) {
-      const who = signedIn(ctx);
-      if ('refusal' in who) return who.refusal;
-      const cart = Object.hasOwn(carts(ctx.store), who.user.userId) ? carts(ctx.store)[who.user.userId] : null;
-      if (!cart || cart.shopId !== str(args.shopId) || cart.id !== num(args.orderId)) return refuse(400, CART_EMPTY);
-      forgetCart(ctx.store, who.user);
-      return ok;
     },
   },
 

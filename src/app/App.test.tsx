@@ -258,6 +258,15 @@ describe('money, day and time', () => {
     }
   });
 
+  it('rounds the converted amount half-up on its decimal value, as every shown amount is', () => {
+    globals.currencyRates = JSON.stringify({ USD: 1, EUR: 1 });
+    globals.preferredCurrency = 'USD';
+    // toFixed would give 1.00 and 2.67 (the doubles lie just below the halves)
+    expect(app.getRate('EUR', 1.005)).toBe('1.01');
+    expect(app.getRate('EUR', '2.675')).toBe('2.68');
+    expect(app.isWhole('0.995')).toBe(true);
+  });
+
   it.each([
     ['rates that are not an object', '[1]', 10],
     ['a non-numeric amount', '{"USD":1,"INR":2}', 'ten'],

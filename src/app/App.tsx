@@ -6,6 +6,7 @@ import { platform } from '../platform/platform';
 import { StringRepository } from '../repository/StringRepository';
 import { globals, resetGlobals, type JsonMap } from '../utils/globals';
 import { log } from '../utils/log';
+import { toFixedHalfUp } from '../utils/money';
 import { parseNumber } from '../utils/numbers';
 import { SocketConnection } from '../utils/SocketConnection';
 import { BUTTON_FAILED, BUTTON_IDLE, btnstatusChangeController } from '../widgets/buttonState';
@@ -415,7 +416,7 @@ export class AppObject {
     log.debug('curobj ', to, from);
     const rate = to * (1 / from) * numberOf(amount);
     log.debug('rate= ', rate);
-    return rate.toFixed(2);
+    return toFixedHalfUp(rate);
   }
 
   /** The display symbol of a currency. */
@@ -442,7 +443,7 @@ export class AppObject {
 
   /** Whether the amount has no cents once rounded to two decimals. */
   isWhole(amount: string): boolean {
-    const parts = numberOf(amount).toFixed(2).split('.');
+    const parts = toFixedHalfUp(numberOf(amount)).split('.');
     if (parts.length < 2) return false;
     return parts[1] === '00' || parts[1] === '0';
   }

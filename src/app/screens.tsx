@@ -135,7 +135,7 @@ export const SplashScreen = routeScreen('Splash', () => import('../views/Splash'
 export const screens: Record<ScreenName, PreloadableScreen> = {
   PromoCodeList: routeScreen('PromoCodeList', () => import('../views/shop/checkout/PromoCodeList')),
   PreLocSearch: routeScreen('PreLocSearch', () => import('../views/PreLocSearch')),
-  OrderTrackView: placeholder('OrderTrackView'),
+  OrderTrackView: routeScreen('OrderTrackView', () => import('../views/shop/orders/OrderTrackView')),
   OrderDetailView: placeholder('OrderDetailView'),
   Settings: placeholder('Settings'),
   AddLocation: routeScreen('AddLocation', () => import('../views/AddLocation')),
@@ -157,7 +157,7 @@ export const screens: Record<ScreenName, PreloadableScreen> = {
   CurrencyLanguagePreview: placeholder('CurrencyLanguagePreview'),
   ShopSearch: routeScreen('ShopSearch', () => import('../views/shop/shell/ShopSearch')),
   RestaurantDetail: routeScreen('RestaurantDetail', () => import('../views/shop/shell/RestaurantDetail')),
-  CartView: placeholder('CartView'),
+  CartView: routeScreen('CartView', () => import('../views/shop/cart/CartView')),
   DriverRating: placeholder('DriverRating'),
   AddTipToDriver: placeholder('AddTipToDriver'),
   Splash: SplashScreen,

@@ -61,14 +61,14 @@ export function categoryTypesText(list: unknown): string {
 }
 
 /** The name of the price range with that id (the last one when several match); "$" when none does. */
-function priceText(priceRangeId: unknown): string {
+export function priceText(priceRangeId: unknown): string {
   if (priceRangeId === null || priceRangeId === undefined) return '';
   const id = typeof priceRangeId === 'number' ? priceRangeId : parseInteger(textOf(priceRangeId));
   const match = App.PriceRangesItems.findLast((range) => range.id === id);
   return match?.value ?? '$';
 }
 
-function estimatedTime(value: unknown): string {
+export function estimatedTime(value: unknown): string {
   const time = textOf(value);
   return `${time === null || time === 'null' ? '5' : time} ${texts().mins_caps}`;
 }

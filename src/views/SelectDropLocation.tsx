@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState, type TouchEvent } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { App } from '../app/App';
 import { navigatorOf } from '../app/Navigator';
 import type { RouteScreenProps } from '../app/screens';
@@ -30,6 +30,7 @@ import {
   placesAutocompleteCopy,
   SetLocationOnMapRow,
   unfocus,
+  useDragHidesKeyboard,
   usePlacesBlock,
 } from './places';
 import { createScreenTasks, useScreenOpening } from './screenTasks';
@@ -40,8 +41,6 @@ const HOME_ROUTE = '/home_main';
 const SEL_LOCATION_ON_MAP = 'sel_location_on_map';
 /** The wait after the keyboard was hidden before the screen navigates or leaves. */
 export const KEYBOARD_HIDE_MS = 150;
-/** A vertical drag at least this long hides the keyboard. */
-const DRAG_PX = 10;
 
 function texts(): S {
   return StringRepository().s ?? S.current;
@@ -202,7 +201,7 @@ export function SelectDropLocation(_props: RouteScreenProps) {
   const [sessionToken] = useState(() => App().generateV4());
   const scaffold = useRef<ScreenContext | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  const dragStart = useRef<number | null>(null);
+  const drag = useDragHidesKeyboard();
   const [editModeController] = useState(() => new BroadcastStream<boolean>());
   const editMode = useStream(editModeController, false);
   const view = usePlacesBlock(placesAutocompleteCopy);
@@ -249,18 +248,8 @@ export function SelectDropLocation(_props: RouteScreenProps) {
     </div>
   );
 
-  const onTouchStart = (e: TouchEvent) => {
-    dragStart.current = e.touches[0]?.clientY ?? null;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const start = dragStart.current;
-    dragStart.current = null;
-    const end = e.changedTouches[0]?.clientY;
-    if (start !== null && end !== undefined && Math.abs(end - start) >= DRAG_PX) void hideKeyboard();
-  };
-
   const body = (
-    <div className="select-drop-location" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+    <div className="select-drop-location" {...drag}>
       <div className="select-drop-location__band">
         <LocationSearchCard
           address={current}

@@ -2,22 +2,34 @@ import { App } from '../app/App';
 import { useScreenContext } from '../app/ScreenContext';
 import { useS } from '../generated/useS';
 import { globals } from '../utils/globals';
+import { toFixedHalfUp } from '../utils/money';
 import { parseNumber } from '../utils/numbers';
+import './cartItem.css';
 
-function totalText(total: number | string | null): string {
-  const n = typeof total === 'number' ? total : parseNumber(total);
-  if (n === null || !Number.isFinite(n)) return total === null ? '' : String(total);
-  return App().isWhole(n.toFixed(2)) ? n.toFixed(0) : n.toFixed(2);
+/**
+ * The bar's amount: the cart total with no decimals when its two-decimal form
+ * is whole, else with two ("12", "12.50", "12.05"); "0" while the total has
+ * not been read, for a signed-out user, or when the total is no number.
+ */
+export function cartAmountText(total: number | string | null, signedIn: boolean): string {
+  if (total === null || !signedIn) return '0';
+  const n = typeof total === 'number' ? total : parseNumber(String(total));
+  if (n === null || !Number.isFinite(n)) return '0';
+  const twoDecimals = toFixedHalfUp(n, 2);
+  return App().isWhole(twoDecimals) ? twoDecimals.split('.')[0] : twoDecimals;
 }
 
 /**
- * The view-cart bar: the cart's total, "VIEW CART" and its item count; a tap
- * opens the cart, or goes back to it when the cart opened this page.
- * Stand-in until the cart screens exist.
+ * The view-cart bar at the bottom of the shop page: the cart's total with the
+ * currency symbol, "VIEW CART" and the item count. A tap opens the cart, or,
+ * when the cart opened this shop page ("View Store"), asks the cart to reload
+ * and goes back to it. It draws the globals as they are at each rebuild of
+ * its page.
  */
 export function CartItem() {
   const s = useS();
   const context = useScreenContext();
+  const signedIn = globals.authToken !== null && globals.authToken !== '';
   const open = () => {
     if (globals.isFromCart) {
       globals.backRefreshController.add(true);
@@ -27,16 +39,10 @@ export function CartItem() {
     }
   };
   return (
-    <button
-      type="button"
-      className="cart-item-bar"
-      data-testid="view-cart"
-      style={{ display: 'flex', justifyContent: 'space-between', width: '100%', padding: '14px 20px', border: 0, color: '#fff', background: 'var(--color-accent, #0CBCE2)', fontWeight: 700 }}
-      onClick={open}
-    >
-      <span>{`${globals.currencySymbol ?? ''}${totalText(globals.cartTotal)}`}</span>
-      <span>{s.view_cart.toUpperCase()}</span>
-      <span>{String(globals.cartItemCount ?? '')}</span>
+    <button type="button" className="cart-item-bar" data-testid="view-cart" onClick={open}>
+      <span className="cart-item-bar__amount" dir="ltr">{`${globals.currencySymbol ?? ''}${cartAmountText(globals.cartTotal, signedIn)}`}</span>
+      <span className="cart-item-bar__label">{s.view_cart.toUpperCase()}</span>
+      <span className="cart-item-bar__count">{String(globals.cartItemCount ?? '')}</span>
     </button>
   );
 }

@@ -61,4 +61,4 @@ export type { LocationChoice, LocationValidation } from './validateLocation';
 export { placeDetails, placesDetailsClient, resetPlacesDetailsClient, LatestGuard } from './placeDetails';
 export type { PickedPlace } from './placeDetails';
 export { Uuid } from '../../utils/Uuid';
-export { keyboardShown, useKeyboardVisible, hideKeyboard } from './keyboard';
+export { keyboardShown, useKeyboardVisible, hideKeyboard, useDragHidesKeyboard } from './keyboard';
