@@ -106,8 +106,11 @@ test.describe('cart', () => {
   test('offline at checkout: the offline notice and nothing sent; online again, one booking', async ({ app, page, control, network }) => {
     await openCart(page, control, () => app.open());
     await network.offline();
-    await placeOrderButton(page).click();
-    await expect(snackBar(page)).toContainText('You are currently offline');
+    // A tap while the cart still loads (or within the one-second tap guard) is ignored: tap again, as a person would.
+    await expect(async () => {
+      await placeOrderButton(page).click();
+      await expect(snackBar(page)).toContainText('You are currently offline', { timeout: 2000 });
+    }).toPass({ timeout: 15_000 });
     await expect(snackBar(page)).not.toContainText(/^offline$/);
     expect(await variablesOf(control, 'createBooking_mutation')).toHaveLength(0);
     await expect(cartScreen(page).getByText('Beef pho')).toBeVisible();

@@ -63,6 +63,19 @@ describe('CustomScaffold', () => {
     expect(loader()).toBeNull();
   });
 
+  it('draws no loader on a covered screen; it shows once the screen is on top again', async () => {
+    const navigator = await openFrame(<CustomScaffold centerLoader body={<p>Phone</p>} />);
+    act(() => {
+      void navigator.push({ name: '/otp_verify', child: <p>Code</p>, transition: 'none' });
+    });
+    await flush();
+    await post(0);
+    expect(loader()).toBeNull();
+    act(() => navigator.pop());
+    await flush();
+    expect(loader()).toBeInTheDocument();
+  });
+
   it('goes back through App.setBackNavigation from the back button and the system back', async () => {
     const back = vi.spyOn(App(), 'setBackNavigation');
     const navigator = await openFrame(<CustomScaffold body={<p>Phone</p>} />);

@@ -183,7 +183,8 @@ export function CustomScaffold({
         </div>
       )}
       {bottomNavigationBar != null && <div className="custom-scaffold__bottom">{bottomNavigationBar}</div>}
-      {centerLoader && progress && <div className="custom-scaffold__loader">{progress}</div>}
+      {/* A covered screen's loader would not be seen: it is not drawn until the screen is on top. */}
+      {centerLoader && progress && isCurrent && <div className="custom-scaffold__loader">{progress}</div>}
     </div>
   );
 }
