@@ -153,13 +153,13 @@ export const screens: Record<ScreenName, PreloadableScreen> = {
   OtpVerify: routeScreen('OtpVerify', () => import('../views/OtpVerify')),
   SelectDropLocation: routeScreen('SelectDropLocation', () => import('../views/SelectDropLocation')),
   LegalInfoStateLess: placeholder('LegalInfoStateLess'),
-  PromoCode: placeholder('PromoCode'),
+  PromoCode: routeScreen('PromoCode', () => import('../views/PromoCode')),
   CurrencyLanguagePreview: placeholder('CurrencyLanguagePreview'),
   ShopSearch: routeScreen('ShopSearch', () => import('../views/shop/shell/ShopSearch')),
   RestaurantDetail: routeScreen('RestaurantDetail', () => import('../views/shop/shell/RestaurantDetail')),
   CartView: routeScreen('CartView', () => import('../views/shop/cart/CartView')),
   DriverRating: placeholder('DriverRating'),
-  AddTipToDriver: placeholder('AddTipToDriver'),
+  AddTipToDriver: routeScreen('AddTipToDriver', () => import('../views/shop/checkout/AddTipToDriver')),
   Splash: SplashScreen,
 };
 
