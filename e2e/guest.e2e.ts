@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import { expect, test, type AppHelper, type Control } from './fixtures';
 import { PLACES, grantLocation, mapsParams, pickPlace } from './location';
 
 const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
@@ -8,6 +8,15 @@ const shell = (page: Page) => topRoute(page, '/home_main');
 const tab = (page: Page, index: number) => shell(page).locator(`.home-main__tab[data-tab="${index}"]`);
 
 /** The operations a guest's shell must never send. */
+/** From a first start, the landing page's "Skip": the guest location screen. */
+async function skipToGuestScreen(app: AppHelper, page: Page): Promise<Locator> {
+  await app.open();
+  await page.locator('.landing__skip').click();
+  const guest = topRoute(page, '/pre_login_location');
+  await expect(guest).toBeVisible();
+  return guest;
+}
+
 const SIGNED_IN_ONLY = ['updateEaterDeliveryAddress_mutation', 'getCartItems_query'] as const;
 
 async function signedInCalls(control: Control): Promise<string[]> {
@@ -23,12 +32,8 @@ test.describe('guest in the shell', () => {
     control,
   }) => {
     await grantLocation(context, PLACES.cityHall);
-    await app.open();
-    await page.locator('.landing__skip').click();
-
     // The current-location row names the position; Done lets the guest through.
-    const guest = topRoute(page, '/pre_login_location');
-    await expect(guest).toBeVisible();
+    const guest = await skipToGuestScreen(app, page);
     await expect(guest.getByText(PLACES.cityHall.street, { exact: false })).toBeVisible({ timeout: 15_000 });
     await guest.getByText('Next', { exact: true }).click();
 
@@ -72,10 +77,7 @@ test.describe('guest location', () => {
     control,
   }) => {
     await grantLocation(context, PLACES.cityHall);
-    await app.open();
-    await page.locator('.landing__skip').click();
-    const guest = guestScreen(page);
-    await expect(guest).toBeVisible();
+    const guest = await skipToGuestScreen(app, page);
     await expect(currentRow(guest)).toContainText('Dr Carlton B Goodlett Pl', { timeout: 15_000 });
     await expect(currentRow(guest)).toHaveAttribute('aria-pressed', 'true');
     await expect(placeRow(guest)).toHaveCount(0);
@@ -113,10 +115,7 @@ test.describe('guest location', () => {
   });
 
   test('location denied: the placeholder row, Done refused, the alert; a picked place gets through', async ({ app, page }) => {
-    await app.open();
-    await page.locator('.landing__skip').click();
-    const guest = guestScreen(page);
-    await expect(guest).toBeVisible();
+    const guest = await skipToGuestScreen(app, page);
     await expect(currentRow(guest)).toContainText('Need to enable the location service');
     await expect(currentRow(guest)).not.toHaveAttribute('aria-pressed', 'true');
 

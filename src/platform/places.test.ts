@@ -126,3 +126,17 @@ describe('places client', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });
+
+describe('the adapter start-up registers', () => {
+  it('loads the client on first use and passes a close made before it loaded on to it', async () => {
+    const { placesOnDemand } = await import('./placesOnDemand');
+    const fetchMock = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ status: 'OK', predictions: [{ description: 'A', place_id: 'p' }] })));
+    const client = placesOnDemand.client(null);
+    await expect(client.autocomplete({ input: 'a', sessionToken: 't', types: [], components: [] })).resolves.toMatchObject({ predictions: [{ description: 'A' }] });
+    expect(String(fetchMock.mock.calls[0][0])).toContain('/maps/api/place/autocomplete/json?input=a');
+
+    const closedEarly = placesOnDemand.client(null);
+    closedEarly.close();
+    await expect(closedEarly.getDetailsByPlaceId('p')).rejects.toThrow();
+  });
+});

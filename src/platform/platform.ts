@@ -14,7 +14,7 @@ import { location, permissions } from './location';
 import { mapView } from './mapView';
 import { notifications } from './notifications';
 import { orientation } from './orientation';
-import { places } from './places';
+import { placesOnDemand } from './placesOnDemand';
 import { preferences, secureStorage } from './preferences';
 import { push } from './push';
 import { statusBar } from './statusBar';
@@ -41,7 +41,7 @@ export const platform: Platform = {
   statusBar,
   urlLauncher,
   geocoding,
-  places,
+  places: placesOnDemand,
   vectorAnimation,
   mapView,
 };
