@@ -4,10 +4,11 @@
  * each test, signed in with `session` (the previous session token comes back
  * after each test).
  */
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach } from 'vitest';
-import { GraphQlObject } from '../src/graphql/GraphQlObject';
+import { GraphQlObject, type GraphQlMap } from '../src/graphql/GraphQlObject';
 import { globals } from '../src/utils/globals';
-import { inProcessBackend } from './core';
+import { inProcessBackend, OPERATION_TABLE_FILE } from './core';
 
 export type InProcessBackend = ReturnType<typeof inProcessBackend>;
 
@@ -23,4 +24,21 @@ export function withAppGateway(session: string, ready: (backend: InProcessBacken
   afterEach(() => {
     globals.authToken = savedToken;
   });
+}
+
+let table: Record<string, string> | null = null;
+
+/**
+ * Sends an operation of the table the way the app does, signed in (a query or
+ * a mutation, as its document says), and gives the envelope under its answer
+ * field; throws when the answer has no data.
+ */
+export async function sendAsApp(gateway: GraphQlObject, name: string, variables: GraphQlMap | null = null): Promise<GraphQlMap> {
+  table ??= JSON.parse(readFileSync(OPERATION_TABLE_FILE, 'utf8')) as Record<string, string>;
+  const client = gateway.getGraphQlClientWithHeader();
+  const data = /^\s*query\b/.test(table[name] ?? '')
+    ? await gateway.getQueryValues(client, name, variables)
+    : await gateway.getMutationValues(client, name, variables);
+  if (!data) throw new Error(`${name}: no data`);
+  return Object.values(data)[0] as GraphQlMap;
 }

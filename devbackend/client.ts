@@ -13,6 +13,8 @@
  *   await c.callsOf('verifyPhoneNumber_mutation');     // just one operation's calls
  *   await c.mapsCallsOf('placeAutocomplete');          // one maps service's requests ("key" shown as "***")
  *   await c.patchState({ users: { 'u-1001': { isBan: true } } });   // JSON merge patch
+ *   await c.order(8013, 'approved');                  // sets the status, emits "shopApproved-u-1001"
+ *   await c.driverLocation({ bookingId: 8013, lat: 37.78, lng: -122.418, rotation: 90 });
  *
  * Fault kinds: 'nodata' (answer without data), 'status' (the operation's
  * envelope answers `status`/`errorMessage`), 'delay' (`ms` before answering
@@ -20,9 +22,11 @@
  * A fault hits the next call of the operation (`times` calls; -1 until cleared).
  */
 import type { CallLog, DevPushRequest, EmitRequest, FaultRule, GraphqlCall, MapsCall } from './controlTypes';
+import type { DriverLocationRequest, OrderControlAnswer, OrderStatus } from './controlTypes';
 import type { State } from './store';
 
 export type { CallLog, DevPushRequest, EmitRequest, FaultRule, GraphqlCall, MapsCall, SocketCall, UploadCall } from './controlTypes';
+export type { DriverLocationRequest, OrderControlAnswer, OrderStatus } from './controlTypes';
 
 export function control(baseUrl: string) {
   const base = baseUrl.replace(/\/+$/, '');
@@ -79,6 +83,17 @@ export function control(baseUrl: string) {
     },
     state(): Promise<State> {
       return call<State>('GET', 'state');
+    },
+    /**
+     * Sets a booking's status and emits the socket event the app follows for it
+     * (see OrderStatusRequest); a driver is assigned from "deliveryApproved" on.
+     */
+    order(bookingId: number, status: OrderStatus, opts: { deliveryPartnerId?: string } = {}): Promise<OrderControlAnswer> {
+      return call<OrderControlAnswer>('POST', 'order', { bookingId, status, ...opts });
+    },
+    /** Reports the driver of a booking at a position: "deliveryPartnerLocation-<bookingId>". */
+    driverLocation(location: DriverLocationRequest): Promise<OrderControlAnswer> {
+      return call<OrderControlAnswer>('POST', 'driver-location', location);
     },
     /** Applies a JSON merge patch to the state (null deletes a key) and resolves with the new state. */
     patchState(patch: Record<string, unknown>): Promise<State> {

@@ -90,3 +90,74 @@ export interface DevPushMessage {
   data: Record<string, string>;
   notification: { title?: string; body?: string } | null;
 }
+
+/** A status `POST /__control/order` sets; "startDelivery", "pending" and the cancellations emit nothing. */
+export type OrderStatus =
+  | 'pending'
+  | 'approved'
+  | 'readyForDelivery'
+  | 'deliveryApproved'
+  | 'deliveryConfirmed'
+  | 'startDelivery'
+  | 'completed'
+  | 'declined'
+  | 'expired'
+  | 'deliveryNotFound'
+  | 'failed'
+  | 'cancelledByUser'
+  | 'cancelledByPartner'
+  | 'cancelledByDelivery';
+
+/**
+ * `POST /__control/order`: sets a booking's status (a fixture order or one
+ * "createBooking_mutation" placed) and emits, to every socket, the event the
+ * app follows for it (U the booking's user id), as `{data: {status: 200,
+ * data: {...}}}`:
+ *
+ * | status            | event                | data                                                            |
+ * |-------------------|----------------------|-----------------------------------------------------------------|
+ * | approved          | "shopApproved-U"     | id, bookingStatus, shopDetails.shopName                         |
+ * | expired           | "shopExpired-U"      | id, bookingStatus, shopDetails.shopName                         |
+ * | declined          | "shopDeclined-U"     | id, bookingStatus, shopDetails.shopName                         |
+ * | deliveryNotFound  | "deliveryNotFound-U" | id                                                              |
+ * | readyForDelivery  | "deliveryRequest-U"  | id                                                              |
+ * | failed            | "unableToDelivery-U" | id                                                              |
+ * | deliveryApproved  | "deliveryAccept-U"   | id, deliveryPartnerId, deliveryPartnerDetails                   |
+ * | deliveryConfirmed | "confirmDelivery-U"  | id, userPayableFare (the order's currency)                      |
+ * | completed         | "completeDelivery-U" | id, shopId, deliveryPartnerId, deliveryPartnerDetails,          |
+ * |                   |                      | convertedUserPayableFare (the booking's preferred currency)     |
+ *
+ * `id` is the booking id; deliveryPartnerDetails is {id, firstName, lastName,
+ * phoneNumber, picture (an avatar file name or null)}. From "deliveryApproved"
+ * on, an order without a driver gets one: `deliveryPartnerId` when given (a
+ * partner of the fixtures), else the first. 400 for a bad body, 404 for an
+ * unknown booking.
+ */
+export interface OrderStatusRequest {
+  bookingId: number;
+  status: OrderStatus;
+  deliveryPartnerId?: string;
+}
+
+/**
+ * `POST /__control/driver-location`: keeps the driver's position on the
+ * booking (the order answers' deliveryPartnerLocationLat/Lng) and emits
+ * "deliveryPartnerLocation-B" (B the booking id) to every socket with
+ * `{data: {status: 200, data: {bookingId, deliveryPartnerLat,
+ * deliveryPartnerLng, rotation}}}`. `rotation` in degrees, 0 when not given.
+ */
+export interface DriverLocationRequest {
+  bookingId: number;
+  lat: number;
+  lng: number;
+  rotation?: number;
+}
+
+/** The answer of both order controls: the event emitted (null when none) and how many sockets got it. */
+export interface OrderControlAnswer {
+  ok: true;
+  bookingId: number;
+  status: string;
+  event: string | null;
+  sockets: number;
+}

@@ -136,6 +136,23 @@ const CART: [name: string, answerFields: string[], variables: string[]][] = [
   ['getwalletbalance_query', ['userAccount'], []],
 ];
 
+/** Card, payment-method and wallet operations: the answer field their senders read and the variables they pass, in order. */
+const PAYMENT: [name: string, answerFields: string[], variables: string[]][] = [
+  ['add_Card_mutation', ['addCardDetails'], ['paymentMethod', 'cardLastFour', 'actionType']],
+  ['remove_Card_mutation', ['removeCardDetails'], []],
+  ['paymentMethod_mutation', ['updatePaymentMethod'], ['paymentMethodId']],
+  ['confirmSetupIntent', ['confirmSetupIntent'], ['setupIntentId', 'setupIntentStatus', 'paymentMethod', 'cardLastFour']],
+  ['confirmPaymentIntent', ['confirmPaymentIntent'], ['paymentIntentId', 'cardLastFour', 'amount', 'currency']],
+  ['addWallet_mutation', ['addWallet'], ['paymentMethod', 'amount', 'currency']],
+];
+
+/** Order operations: the answer field their senders read (both detail reads answer under one field) and the variables they pass. */
+const ORDERS: [name: string, answerFields: string[], variables: string[]][] = [
+  ['getOrders_query', ['getOrders'], ['currentPage', 'orderType', 'userType', 'requestCurrency']],
+  ['getOrderDetails_query', ['getOrderDetails'], ['bookingId', 'requestCurrency']],
+  ['getOrderstatus_query', ['getOrderDetails'], ['bookingId']],
+];
+
 /** A field the schema does not have, put where each document reads a real one: validation must refuse it. */
 const WRONG_FIELD: [name: string, field: string, wrong: string][] = [
   ['getNearByRestaurants_query', 'preferredCurrency', 'currency'],
@@ -151,6 +168,14 @@ const WRONG_FIELD: [name: string, field: string, wrong: string][] = [
   ['getAddOnsItemDetails', 'modifierGroups', 'groups'],
   ['createBooking_mutation', 'expectedDeliveryAt', 'expectedAt'],
   ['getwalletbalance_query', 'walletBalance', 'balance'],
+  ['add_Card_mutation', 'requireAdditionalAction', 'requiresAction'],
+  ['confirmSetupIntent', 'paymentIntentSecret', 'clientSecret'],
+  ['confirmPaymentIntent', 'walletBalance', 'balance'],
+  ['addWallet_mutation', 'paymentIntentSecret', 'secret'],
+  ['getOrders_query', 'convertedUserPayableFare', 'userPayableFares'],
+  ['getOrders_query', 'orderModifierItem', 'modifierItemsData'],
+  ['getOrderDetails_query', 'convertedTotalSpecialDelivery', 'convertedTotal'],
+  ['getOrderstatus_query', 'orderNotes', 'notes'],
 ];
 
 function operationOf(name: string): OperationDefinitionNode {
@@ -185,7 +210,7 @@ describe('the operation table', () => {
     expect(op.variableDefinitions?.map((v) => v.variable.name.value) ?? []).toEqual(variables);
   });
 
-  it.each([...SHOPS, ...CART])('%s answers under %j and declares what its sender passes', (name, answerFields, variables) => {
+  it.each([...SHOPS, ...CART, ...PAYMENT, ...ORDERS])('%s answers under %j and declares what its sender passes', (name, answerFields, variables) => {
     const op = operationOf(name);
     const fields = op.selectionSet.selections.filter((s): s is FieldNode => s.kind === 'Field');
     expect(fields.map((f) => f.alias?.value ?? f.name.value)).toEqual(answerFields);

@@ -8,7 +8,8 @@
  *   /api/images/<folder>/<f>  fixture pictures and uploaded avatars
  *   /api/ping                 204, the app's reachability probe
  *   /maps/api/...             Places autocomplete/details and reverse geocoding
- *   /__control/...            test control: reset, fault, emit, push, calls, state
+ *   /__control/...            test control: reset, fault, emit, push, calls, state, order, driver-location
+ *   /__stripe/...             the stand-in payment provider and its Stripe.js (stripe/routes.ts)
  *   /                         the built app (with `staticDir`), SPA fallback
  *
  * Every request must be addressed to a known host name and, when it carries
@@ -34,7 +35,9 @@ import { DEV_PUSH_EVENT, type EmitRequest } from './controlTypes';
 import { createCore, faultResponse } from './core';
 import { isSafeSegment, serveFixtureImage, serveStatic } from './files';
 import { MAPS_OPERATIONS, loggedParams, mapsAnswer } from './places';
+import { controlDriverLocation, controlOrderStatus } from './resolvers/orders';
 import { startSockets } from './socket';
+import { stripeAnswer } from './stripe/routes';
 import { MAX_REQUEST_BYTES, handleUpload, type StoredUpload } from './upload';
 
 export interface BackendOptions {
@@ -246,6 +249,16 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     return true;
   }
 
+  async function stripe(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const body = req.method === 'POST' ? await readBody(req) : '';
+    const answer = await stripeAnswer(
+      { method: req.method ?? 'GET', url, host: header(req, 'host'), body },
+      { store, control, settings, originAllowed: (origin) => rules.originAllowed(origin) },
+    );
+    if (!answer) return sendText(res, 404, 'not found');
+    await sendResponse(res, answer);
+  }
+
   async function controlApi(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const route = `${req.method} ${pathname.replace(/\/+$/, '')}`;
     switch (route) {
@@ -285,6 +298,15 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
             ? sockets.emitToAll(DEV_PUSH_EVENT, push.message)
             : sockets.emitToUser(push.toUser, DEV_PUSH_EVENT, push.message);
         sendJson(res, 200, { ok: true, sockets: sent });
+        return;
+      }
+      case 'POST /__control/order':
+      case 'POST /__control/driver-location': {
+        // Moves a booking along (or reports its driver) and emits the event the app follows.
+        const body = await readJson(req);
+        const done = route.endsWith('/order') ? controlOrderStatus(store, sockets, body) : controlDriverLocation(store, sockets, body);
+        if ('error' in done) throw new HttpError(done.httpStatus, done.error);
+        sendJson(res, 200, done);
         return;
       }
       case 'GET /__control/calls':
@@ -342,6 +364,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
     if (pathname.startsWith('/api/images/') && isGet && (await image(req, res, pathname))) return;
     if (pathname.startsWith('/maps/api/') && isGet && (await maps(res, url))) return;
     if (pathname.startsWith('/__control/') && controlEnabled) return controlApi(req, res, pathname);
+    if (pathname.startsWith('/__stripe/')) return stripe(req, res, url);
     if (staticRoot && isGet && !pathname.startsWith('/api/') && (await serveStatic(req, res, staticRoot, pathname))) return;
     sendText(res, 404, 'not found');
   }

@@ -97,8 +97,8 @@ describe('every shop-browsing operation, as the app sends it', () => {
     [
       'writeReviewByUser_mutation', 'mutation', true,
       {
-        deliveryPartnerId: 'd-1', bookingId: 41, ratingsForDelivery: 5, ratingsForShop: 4, reviewContentForDelivery: '',
-        reviewContentForShop: '', shopId: 's-2001', tips: 2.5, paymentType: 1,
+        deliveryPartnerId: 'd-3002', bookingId: 8009, ratingsForDelivery: 5, ratingsForShop: 4, reviewContentForDelivery: '',
+        reviewContentForShop: '', shopId: 's-2007', tips: 2.5, paymentType: 1,
       },
       { writeReviewByUser: { status: 200 } },
     ],
@@ -256,9 +256,10 @@ describe('the signed-in user\'s delivery point and cart', () => {
   });
 
   it('takes one review per booking', async () => {
-    const review = { deliveryPartnerId: 'd-1', bookingId: 77, ratingsForDelivery: 0, ratingsForShop: 5, reviewContentForDelivery: '', reviewContentForShop: '', shopId: 's-2003', tips: 0, paymentType: 1 };
+    // Delivered orders of the fixtures (orders.json): 8006 at s-2006 and 8001 at s-2002, both by d-3001.
+    const review = { deliveryPartnerId: 'd-3001', bookingId: 8006, ratingsForDelivery: 0, ratingsForShop: 5, reviewContentForDelivery: '', reviewContentForShop: '', shopId: 's-2006', tips: 0, paymentType: 3 };
     const status = async (vars: GraphQlMap) => ((await send('writeReviewByUser_mutation', 'mutation', vars)).writeReviewByUser as GraphQlMap).status;
-    expect([await status(review), await status(review), await status({ ...review, bookingId: 78, ratingsForShop: 6 })]).toEqual([200, 400, 400]);
+    expect([await status(review), await status(review), await status({ ...review, bookingId: 8001, shopId: 's-2002', ratingsForShop: 6 })]).toEqual([200, 400, 400]);
   });
 });
 

@@ -54,7 +54,8 @@ export interface User {
   phoneNumber: string;
   phoneDialCode: string;
   phoneCountryCode: string | null;
-  cardLastFour: number | null;
+  /** The saved card's last four digits as text ("0042"); the account answer gives them as an integer. */
+  cardLastFour: string | null;
   cardToken: string | null;
   sourceId: string | null;
   lat: number | null;

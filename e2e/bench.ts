@@ -21,12 +21,21 @@
  *   - a tap on an add-on (its radio drawn on), a tap on "Add to cart" (its
  *     spinner drawn) and the cart sheet that the refusal opens: the taps'
  *     interaction delays and the time from the add tap to the sheet painted;
+ * then, with the same session on the tracking screen of the pending order
+ * (the orders tab's "Track"),
+ *   - order events sent through the control API ("approved" to
+ *     "deliveryConfirmed"): the time from the socket message's arrival in
+ *     the page, and from just before the control call, to the changed status
+ *     list painted (e2e/benchTrack.ts),
+ *   - two driver positions: the frame rate, the longest frame and the count
+ *     of long tasks while the driver marker glides from one to the other;
  * and the bundle sizes. `--runs N` changes the number of runs (default 7).
  */
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { control } from '../devbackend/client';
 import { startBackend } from '../devbackend/server';
 import { bundleSizes, formatSizes } from '../scripts/size';
+import { GLIDE_MOVES, TRACKED_BOOKING, TRACK_EVENTS, TRACK_PAGE_SCRIPT, trackOrderRun, type TrackRun } from './benchTrack';
 import { E2E_DIST, PHONE, buildForE2e, chromiumLaunch } from './harness';
 import { storeSession } from './session';
 
@@ -323,11 +332,33 @@ async function itemRun(browser: Browser, url: string, backendUrl: string): Promi
   }
 }
 
-function stats(values: number[]): string {
+/**
+ * One cold start with the stored session, on to the pending order's tracking
+ * screen: its order events and the driver's glide. The backend's state is
+ * reset first, so each run starts from the pending order.
+ */
+async function trackRun(browser: Browser, url: string, backendUrl: string): Promise<TrackRun> {
+  await control(backendUrl).reset();
+  const context = await browser.newContext({ ...PHONE });
+  try {
+    await context.addInitScript({ content: TRACK_PAGE_SCRIPT });
+    const page = await context.newPage();
+    await storeSession(page);
+    await slowPhone(page);
+
+    await page.goto(url, { waitUntil: 'commit' });
+    return await trackOrderRun(page, backendUrl);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Median, min and max, rounded, in `unit`. */
+function stats(values: number[], unit = 'ms'): string {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  const ms = (v: number) => `${Math.round(v)} ms`;
+  const ms = (v: number) => `${Math.round(v)} ${unit}`;
   return `median ${ms(median)}, min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])}`;
 }
 
@@ -397,6 +428,31 @@ async function main(): Promise<void> {
     console.log(`add to cart, interaction delay: ${ofItem((r) => r.addToCart.delay)}`);
     console.log(`add to cart, tap to its spinner drawn: ${ofItem((r) => r.addToCart.drawn)}`);
     console.log(`cart sheet, add tap to the sheet painted: ${ofItem((r) => r.cartSheet)}`);
+
+    const tracks: TrackRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      const r = await trackRun(browser, backend.url, backend.url);
+      tracks.push(r);
+      const ms = (v: number) => `${Math.round(v)} ms`;
+      const events = TRACK_EVENTS.map(({ status }) => {
+        const e = r.events[status];
+        return `${status} ${ms(e.socketToChanged)} / ${ms(e.socketToPainted)} / ${ms(e.controlToPainted)}`;
+      });
+      console.log(
+        `track run ${i + 1}/${runs}: socket message to rendered / painted / control call to painted: ${events.join(', ')}; ` +
+          `glide ${r.glide.moves} moves, ${Math.round(r.glide.fps)} fps, longest frame ${ms(r.glide.longestFrame)}, ${r.glide.longTasks} long tasks`,
+      );
+    }
+    const ofTrack = (pick: (r: TrackRun) => number, unit?: string) => stats(tracks.map(pick), unit);
+    console.log(`\ntracking screen (order ${TRACKED_BOOKING}, "Track" on the orders tab), ${runs} cold runs`);
+    for (const { status } of TRACK_EVENTS) {
+      console.log(`${status}, socket message to the status list rendered: ${ofTrack((r) => r.events[status].socketToChanged)}`);
+      console.log(`${status}, socket message to the status list painted: ${ofTrack((r) => r.events[status].socketToPainted)}`);
+      console.log(`${status}, control call to the status list painted: ${ofTrack((r) => r.events[status].controlToPainted)}`);
+    }
+    console.log(`driver glide (${GLIDE_MOVES} moves), frame rate: ${ofTrack((r) => r.glide.fps, 'fps')}`);
+    console.log(`driver glide, longest frame: ${ofTrack((r) => r.glide.longestFrame)}`);
+    console.log(`driver glide, long tasks: ${ofTrack((r) => r.glide.longTasks, 'long tasks')}`);
     console.log(`\nbundle (${E2E_DIST.split('/').pop()}):\n${formatSizes(bundleSizes(E2E_DIST))}`);
   } finally {
     await browser.close();

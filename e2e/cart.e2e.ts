@@ -47,7 +47,7 @@ test.describe('cart', () => {
     await cart.getByRole('textbox', { name: 'Order notes' }).fill('  ring the bell  ');
     await placeOrderButton(page).click();
     await expectBooked(page, control);
-    await expect(tracking(page)).toContainText('Order #7101');
+    await expect(tracking(page)).toContainText('Order ID: #7101');
     const sent = await lastVariablesOf(control, 'createBooking_mutation');
     expect(sent).toMatchObject({ orderId: 7101, paymentType: 1, orderNotes: 'ring the bell', modifierList: expect.stringContaining('910201') });
     expect(await cartOf(control)).toBeNull();

@@ -1,7 +1,8 @@
 /**
  * The `test` every flow uses. Each test gets its own stand-in backend (fresh
  * state, a free port) that also serves the test build, so the app and its
- * backend share one origin; a phone-sized Chromium page; and, when the test
+ * backend share one origin; a phone-sized Chromium page whose Stripe.js is
+ * the backend's (e2e/stripe.ts); and, when the test
  * fails, a screenshot and the page's console log under e2e/.out/.
  *
  * With the option `appServer: 'dev'` (the "dev" project) the app comes instead
@@ -16,6 +17,7 @@ import { startBackend } from '../devbackend/server';
 import { startDevApp, type DevApp } from '../scripts/devApp';
 import { E2E_DIST, E2E_OUT, ROOT } from './harness';
 import { TRACK_SOCKETS_SCRIPT, goOffline, goOnline, openSockets } from './offline';
+import { routeStripe } from './stripe';
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 export type Control = ReturnType<typeof controlClient>;
@@ -103,9 +105,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await provide(context);
   },
 
-  page: async ({ page }, provide, testInfo) => {
+  page: async ({ page, backend }, provide, testInfo) => {
     const lines: string[] = [];
     collectLog(page, lines);
+    // Stripe.js is the stand-in's: the flows never reach the real one.
+    await routeStripe(page, backend.url);
     await provide(page);
     if (testInfo.status !== testInfo.expectedStatus) {
       const file = testInfo.outputPath('console.log');

@@ -65,6 +65,8 @@ export async function startDevApp(opts: DevAppOptions): Promise<DevApp> {
     // Values already in the environment win over .env files.
     process.env.VITE_BACKEND_BASE = backend.url;
     process.env.VITE_DEMO_OTP = opts.demoOtp;
+    // Development builds take Stripe.js from the stand-in, whose payment methods and intents the backend knows.
+    process.env.VITE_DEV_STRIPE_JS = `${backend.url}/__stripe/v3`;
     vite = await createServer({
       mode: 'development',
       cacheDir: opts.cacheDir,

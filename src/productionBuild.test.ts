@@ -15,6 +15,8 @@ it('a production build carries no demonstration code, no dev push source and no 
   const markers = {
     VITE_DEMO_OTP: 'demo-code-marker-4b7e2',
     VITE_UNRELATED_TOKEN: 'unrelated-marker-9c31d',
+    // The stand-in Stripe.js address: development builds only.
+    VITE_DEV_STRIPE_JS: 'https://dev-stripe-marker-7d20e.invalid/v3',
     // A setting the app reads: it must be there, or the search below proves nothing.
     VITE_BACKEND_BASE: 'https://backend-marker-51af.invalid',
   };
@@ -27,10 +29,16 @@ it('a production build carries no demonstration code, no dev push source and no 
         .map((f) => path.relative(out, f));
     expect(found(markers.VITE_BACKEND_BASE).length).toBeGreaterThan(0);
     // '__devPush' is the dev push source's socket event: development and test builds only.
-    expect({ demo: found(markers.VITE_DEMO_OTP), unrelated: found(markers.VITE_UNRELATED_TOKEN), devPush: found('__devPush') }).toEqual({
+    expect({
+      demo: found(markers.VITE_DEMO_OTP),
+      unrelated: found(markers.VITE_UNRELATED_TOKEN),
+      devPush: found('__devPush'),
+      devStripeJs: found(markers.VITE_DEV_STRIPE_JS),
+    }).toEqual({
       demo: [],
       unrelated: [],
       devPush: [],
+      devStripeJs: [],
     });
   } finally {
     rmSync(out, { recursive: true, force: true });

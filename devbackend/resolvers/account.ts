@@ -71,10 +71,18 @@ function blocked(u: User): boolean {
   return u.isBan || u.userStatus === 'inactive' || !u.isActive;
 }
 
+/** The saved card's last four as the backend's integer ("0042" gives 42); null without a card. */
+function lastFourNumber(lastFour: string | number | null): number | null {
+  if (lastFour === null) return null;
+  const n = Number.parseInt(String(lastFour), 10);
+  return Number.isInteger(n) ? n : null;
+}
+
 /** The account as the account answer shows it. */
 function accountResult(u: User) {
   return {
     ...u,
+    cardLastFour: lastFourNumber(u.cardLastFour),
     savedLocations: u.savedLocations.map((l) => ({ ...l, userId: u.userId, locationName: null })),
   };
 }

@@ -186,7 +186,7 @@ export function toCents(amount: number): number {
 const fromCents = (cents: number) => cents / 100;
 
 /** An amount of one currency in another, by the platform's rates (the amount unchanged for an unknown rate). */
-function convert(store: Store, amount: number, from: string, to: string): number {
+export function convert(store: Store, amount: number, from: string, to: string): number {
   const rates = store.state.settings.currency.rates;
   const a = rates[from];
   const b = rates[to];

@@ -4,6 +4,8 @@
  */
 import { accountResolvers } from './account';
 import { cartResolvers } from './cart';
+import { orderResolvers } from './orders';
+import { paymentResolvers } from './payment';
 import { shopResolvers } from './shop';
 
-export const resolverMaps = [accountResolvers, shopResolvers, cartResolvers];
+export const resolverMaps = [accountResolvers, shopResolvers, cartResolvers, paymentResolvers, orderResolvers];

@@ -1,7 +1,7 @@
 /**
  * Shop browsing: shop lists of a delivery point, search, categories, the shop
- * page, the feed's settings and reference data, the delivery address and
- * reviews. The server cart is in cart.ts.
+ * page, the feed's settings and reference data and the delivery address. The
+ * server cart is in cart.ts, orders and their reviews in orders.ts.
  *
  * Data (fixtures, so `POST /__control/state` can change any of it):
  * - `shops` (shops.json): shop id → shop, with its position, delivery radius,
@@ -110,26 +110,8 @@ export interface ShopArea {
   staticPage: { id: number; metaTitle: string; content: string };
 }
 
-export interface Review {
-  userId: string;
-  bookingId: number;
-  shopId: string;
-  deliveryPartnerId: string | null;
-  ratingsForShop: number;
-  ratingsForDelivery: number;
-  reviewContentForShop: string | null;
-  reviewContentForDelivery: string | null;
-  tips: number;
-  paymentType: number | null;
-}
-
 export const shops = (store: Store) => store.state.shops as Record<string, Shop>;
 const shopArea = (store: Store) => store.state.shopArea as ShopArea;
-
-function reviews(store: Store): Review[] {
-  store.state.reviews ??= [];
-  return store.state.reviews as Review[];
-}
 
 /** Great-circle distance in km. */
 export function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
@@ -342,38 +324,6 @@ export const shopResolvers = {
       const { area, outsideAreaMessage } = shopArea(ctx.store);
       if (distanceKm(area.lat, area.lng, lat, lng) > area.radiusKm) return refuse(400, outsideAreaMessage);
       Object.assign(who.user, { lat, lng, address: str(args.address) ?? who.user.address });
-      return ok;
-    },
-
-    writeReviewByUser(_: unknown, args: Args, ctx: BackendContext) {
-      const who = signedIn(ctx);
-      if ('refusal' in who) return who.refusal;
-      const bookingId = num(args.bookingId);
-      const shopId = str(args.shopId) ?? '';
-      const ratingsForShop = num(args.ratingsForShop);
-      const ratingsForDelivery = num(args.ratingsForDelivery);
-      const tips = num(args.tips) ?? 0;
-      if (bookingId === null || bookingId <= 0) return refuse(400, 'Order not found.');
-      if (!Object.hasOwn(shops(ctx.store), shopId)) return refuse(400, SHOP_UNKNOWN);
-      const rating = (r: number | null) => r !== null && r >= 0 && r <= 5;
-      if (!rating(ratingsForShop) || !rating(ratingsForDelivery)) return refuse(400, 'Please give a rating of up to 5 stars.');
-      if (tips < 0) return refuse(400, 'Please enter a valid tip amount.');
-      const all = reviews(ctx.store);
-      if (all.some((r) => r.userId === who.user.userId && r.bookingId === bookingId)) {
-        return refuse(400, 'You have already rated this order.');
-      }
-      all.push({
-        userId: who.user.userId,
-        bookingId,
-        shopId,
-        deliveryPartnerId: str(args.deliveryPartnerId),
-        ratingsForShop: ratingsForShop as number,
-        ratingsForDelivery: ratingsForDelivery as number,
-        reviewContentForShop: str(args.reviewContentForShop),
-        reviewContentForDelivery: str(args.reviewContentForDelivery),
-        tips,
-        paymentType: num(args.paymentType),
-      });
       return ok;
     },
   },

@@ -1,3 +1,4 @@
+import { imageToPngDataUrl } from '../utils/canvasImage';
 import type { ReactElement, ReactNode } from 'react';
 import { AppPreferences, type AppPreferencesStore } from '../databases/AppPreferences';
 import { S } from '../generated/S';
@@ -508,13 +509,7 @@ export class AppObject {
     const image = new Image(width, height);
     image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`;
     await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('No canvas to draw the marker on');
-    g.drawImage(image, 0, 0, width, height);
-    return canvas.toDataURL('image/png');
+    return imageToPngDataUrl(image, width, height);
   }
 
   /** The smallest bounds holding every point (at least one). */

@@ -117,6 +117,12 @@ const likelyNext: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   NameFields: ['CitySearch', 'PasswordFields'],
   PasswordFields: ['CitySearch'],
   HomeMain: ['RestaurantDetail'],
+  // At checkout: the payment choice must open even when the network has just gone.
+  CartView: ['PaymentType', 'PromoCodeList'],
+  PaymentType: ['Wallet'],
+  // The rating chain goes on after the delivery, whatever the network does by then.
+  DriverRating: ['AddTipToDriver', 'DeliveryRating'],
+  AddTipToDriver: ['DeliveryRating'],
 };
 
 /** A screen loaded with its route, preloading the screens that usually follow it. */
@@ -136,19 +142,19 @@ export const screens: Record<ScreenName, PreloadableScreen> = {
   PromoCodeList: routeScreen('PromoCodeList', () => import('../views/shop/checkout/PromoCodeList')),
   PreLocSearch: routeScreen('PreLocSearch', () => import('../views/PreLocSearch')),
   OrderTrackView: routeScreen('OrderTrackView', () => import('../views/shop/orders/OrderTrackView')),
-  OrderDetailView: placeholder('OrderDetailView'),
+  OrderDetailView: routeScreen('OrderDetailView', () => import('../views/shop/orders/OrderDetailView')),
   Settings: placeholder('Settings'),
   AddLocation: routeScreen('AddLocation', () => import('../views/AddLocation')),
   EditAccount: placeholder('EditAccount'),
   Main: routeScreen('Main', () => import('../views/Main')),
   NameFields: routeScreen('NameFields', () => import('../views/NameFields')),
   PasswordFields: routeScreen('PasswordFields', () => import('../views/PasswordFields')),
-  DeliveryRating: placeholder('DeliveryRating'),
+  DeliveryRating: routeScreen('DeliveryRating', () => import('../views/shop/orders/DeliveryRating')),
   CitySearch: routeScreen('CitySearch', () => import('../views/CitySearch')),
   HomeMain: routeScreen('HomeMain', () => import('../views/shop/shell/HomeMain')),
   MapMainScreen: routeScreen('MapMainScreen', () => import('../views/MapMainScreen')),
-  PaymentType: placeholder('PaymentType'),
-  Wallet: placeholder('Wallet'),
+  PaymentType: routeScreen('PaymentType', () => import('../views/shop/checkout/PaymentType')),
+  Wallet: routeScreen('Wallet', () => import('../views/shop/checkout/Wallet')),
   PhoneNoAuth: routeScreen('PhoneNoAuth', () => import('../views/PhoneNoAuth')),
   OtpVerify: routeScreen('OtpVerify', () => import('../views/OtpVerify')),
   SelectDropLocation: routeScreen('SelectDropLocation', () => import('../views/SelectDropLocation')),
@@ -158,7 +164,7 @@ export const screens: Record<ScreenName, PreloadableScreen> = {
   ShopSearch: routeScreen('ShopSearch', () => import('../views/shop/shell/ShopSearch')),
   RestaurantDetail: routeScreen('RestaurantDetail', () => import('../views/shop/shell/RestaurantDetail')),
   CartView: routeScreen('CartView', () => import('../views/shop/cart/CartView')),
-  DriverRating: placeholder('DriverRating'),
+  DriverRating: routeScreen('DriverRating', () => import('../views/shop/orders/DriverRating')),
   AddTipToDriver: routeScreen('AddTipToDriver', () => import('../views/shop/checkout/AddTipToDriver')),
   Splash: SplashScreen,
 };

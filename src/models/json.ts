@@ -58,6 +58,21 @@ export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The value when it is a JSON object, else an empty one. */
+export function mapOf(value: unknown): JsonMap {
+  return isJsonObject(value) ? value : {};
+}
+
+/** The value when it is a list, else an empty one. */
+export function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Whether a field holds a value (neither null nor missing). */
+export function present(value: unknown): boolean {
+  return value !== null && value !== undefined;
+}
+
 /**
  * Flags that the backend sends as the text "true" but may also send as a
  * boolean (the opening-hours flags): both mean true.

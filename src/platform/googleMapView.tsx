@@ -1,13 +1,20 @@
 /// <reference types="google.maps" />
 import { APIProvider, Map, Marker, useMap, type MapCameraChangedEvent } from '@vis.gl/react-google-maps';
-import { useEffect, useRef } from 'react';
-import { LatLng } from '../app/LatLng';
+import { useEffect, useRef, useState } from 'react';
+import { LatLng, type LatLngBounds } from '../app/LatLng';
 import { config } from '../config';
 import { log } from '../utils/log';
-import type { MapCameraPosition, MapController, MapViewProps } from './mapView';
+import { turnedIcon } from './markerIcon';
+import type { MapCameraPosition, MapController, MapMarker, MapViewProps } from './mapView';
+
+const BOTTOM_MIDDLE = { x: 0.5, y: 1 };
 
 function literal(p: LatLng): google.maps.LatLngLiteral {
   return { lat: p.latitude, lng: p.longitude };
+}
+
+function boundsLiteral(bounds: LatLngBounds): google.maps.LatLngBoundsLiteral {
+  return { south: bounds.southwest.latitude, west: bounds.southwest.longitude, north: bounds.northeast.latitude, east: bounds.northeast.longitude };
 }
 
 function cameraOf(map: google.maps.Map): MapCameraPosition {
@@ -34,8 +41,9 @@ function ControllerBridge({ onMapCreated }: { onMapCreated?: (controller: MapCon
         map.panTo(literal(p.target));
         map.setZoom(p.zoom);
       },
-      moveCameraToBounds: (bounds, padding) =>
-        map.fitBounds({ south: bounds.southwest.latitude, west: bounds.southwest.longitude, north: bounds.northeast.latitude, east: bounds.northeast.longitude }, padding),
+      moveCameraToBounds: (bounds, padding) => map.fitBounds(boundsLiteral(bounds), padding),
+      // The map glides to bounds near the view and jumps to far ones.
+      animateCameraToBounds: (bounds, padding) => map.fitBounds(boundsLiteral(bounds), padding),
       setMapStyle: (text) => {
         try {
           map.setOptions({ styles: text ? (JSON.parse(text) as google.maps.MapTypeStyle[]) : null });
@@ -47,6 +55,45 @@ function ControllerBridge({ onMapCreated }: { onMapCreated?: (controller: MapCon
     });
   }, [map, onMapCreated]);
   return null;
+}
+
+/**
+ * The icon of a classic marker: the picture itself when it stands on its
+ * bottom middle unturned (the classic default), else the picture turned
+ * about its anchor. Until the turned picture is drawn the last one stays.
+ */
+function useMarkerIcon(marker: MapMarker): string | google.maps.Icon | undefined {
+  const url = marker.icon ?? null;
+  const anchor = marker.anchor ?? BOTTOM_MIDDLE;
+  const rotation = marker.rotation ?? 0;
+  const plain = url === null || (anchor.x === BOTTOM_MIDDLE.x && anchor.y === BOTTOM_MIDDLE.y && rotation === 0);
+  const [drawn, setDrawn] = useState<google.maps.Icon | null>(null);
+  useEffect(() => {
+    if (plain) return undefined;
+    let live = true;
+    turnedIcon(url, { x: anchor.x, y: anchor.y }, rotation).then(
+      (icon) => live && setDrawn({ url: icon.url, anchor: new google.maps.Point(icon.anchorX, icon.anchorY) }),
+      (e: unknown) => log.debug('marker icon not drawn', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [plain, url, anchor.x, anchor.y, rotation]);
+  if (plain) return url ?? undefined;
+  return drawn ?? url;
+}
+
+function MarkerView({ marker }: { marker: MapMarker }) {
+  const icon = useMarkerIcon(marker);
+  return (
+    <Marker
+      position={literal(marker.position)}
+      icon={icon}
+      title={marker.title ?? undefined}
+      opacity={marker.alpha ?? 1}
+      onClick={() => marker.onTap?.()}
+    />
+  );
 }
 
 /** The Google map (loaded with the maps key). */
@@ -91,14 +138,7 @@ export default function GoogleMapView({
       >
         <ControllerBridge onMapCreated={onMapCreated} />
         {markers.map((m) => (
-          <Marker
-            key={m.id}
-            position={literal(m.position)}
-            icon={m.icon ?? undefined}
-            title={m.title ?? undefined}
-            opacity={m.alpha ?? 1}
-            onClick={() => m.onTap?.()}
-          />
+          <MarkerView key={m.id} marker={m} />
         ))}
       </Map>
     </APIProvider>

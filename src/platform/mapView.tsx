@@ -15,12 +15,17 @@ export interface MapCameraPosition {
   tilt: number;
 }
 
-/** A marker: its icon (an image address) is anchored at `anchor`, a fraction of the icon (default its bottom middle). */
+/**
+ * A marker: its icon (an image address) is anchored at `anchor`, a fraction
+ * of the icon (default its bottom middle), and turned `rotation` degrees
+ * clockwise about that point.
+ */
 export interface MapMarker {
   id: string;
   position: LatLng;
   icon?: string | null;
   anchor?: { x: number; y: number };
+  rotation?: number;
   /** Info-window texts (shown on tap where the map supports them). */
   title?: string | null;
   snippet?: string | null;
@@ -52,6 +57,8 @@ export interface MapController {
   animateCamera(position: MapCameraPosition): void;
   /** Shows the whole rectangle, keeping `padding` pixels to the map's edges. */
   moveCameraToBounds(bounds: LatLngBounds, padding: number): void;
+  /** The same with the map's own animation (at once where it has none). */
+  animateCameraToBounds(bounds: LatLngBounds, padding: number): void;
   /** The map's style as JSON text (the Google styling format); null for the default. */
   setMapStyle(style: string | null): void;
   getCameraPosition(): MapCameraPosition;
@@ -65,7 +72,7 @@ export interface MapViewProps {
   onMapCreated?: (controller: MapController) => void;
   /** A drag (or a camera move) begins. */
   onCameraMoveStarted?: () => void;
-  /** The camera moved: during drags and after every move. */
+  /** The camera moved (its zoom included): during drags and after every move. */
   onCameraMove?: (position: MapCameraPosition) => void;
   /** The camera came to rest (a drag was released, a move ended). */
   onCameraIdle?: () => void;

@@ -78,4 +78,38 @@ describe('OfflineMapView', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(onCameraMove).not.toHaveBeenCalled();
   });
+
+  it('draws each marker as an element with its id, position and rotation, turned about its anchor', () => {
+    const markers = [
+      { id: 'driver', position: new LatLng(37.7751234, -122.4151234), icon: 'data:image/png;base64,arrow', anchor: { x: 0.5, y: 1 }, rotation: 135 },
+      { id: 'dest', position: START.target },
+    ];
+    const { rerender } = render(<OfflineMapView initialCameraPosition={START} markers={markers} />);
+    const map = screen.getByTestId('map-view');
+    const driver = map.querySelector<HTMLElement>('[data-marker="driver"]')!;
+    expect(driver.dataset).toMatchObject({ position: '37.775123,-122.415123', rotation: '135' });
+    expect(driver.style.transformOrigin).toBe('50% 100%');
+    expect(driver.style.transform).toBe('translate(-50%, -100%) rotate(135deg)');
+    expect(map.querySelector<HTMLElement>('[data-marker="dest"]')!.dataset.rotation).toBe('0');
+
+    // A glide move: the same element follows the new position.
+    rerender(<OfflineMapView initialCameraPosition={START} markers={[{ ...markers[0], position: new LatLng(37.776, -122.416) }, markers[1]]} />);
+    expect(map.querySelector('[data-marker="driver"]')).toBe(driver);
+    expect(driver.dataset.position).toBe('37.776000,-122.416000');
+  });
+
+  it('an animated bounds move shows the bounds and reports the camera with its zoom', () => {
+    const onCameraMove = vi.fn();
+    let controller: MapController | null = null;
+    render(<OfflineMapView initialCameraPosition={START} onMapCreated={(c) => (controller = c)} onCameraMove={onCameraMove} />);
+    const map = screen.getByTestId('map-view');
+    Object.defineProperties(map, { clientWidth: { value: 400 }, clientHeight: { value: 300 } });
+    const bounds = { southwest: new LatLng(37.7, -122.5), northeast: new LatLng(37.8, -122.4) };
+    act(() => controller!.animateCameraToBounds(bounds, 100));
+    const expected = fitBounds(bounds, 400, 300, 100);
+    const camera = onCameraMove.mock.calls.at(-1)![0];
+    expect(camera.zoom).toBeCloseTo(expected.zoom, 9);
+    expect(camera.target.latitude).toBeCloseTo(expected.center.latitude, 9);
+    expect(map.dataset.zoom).toBe(expected.zoom.toFixed(2));
+  });
 });

@@ -9,7 +9,10 @@ const TILE = 64;
 /**
  * The map without a maps key: a plain tiled surface that follows the camera,
  * with the markers at their projected places. Drags pan it (camera moves,
- * then idle on release), the wheel zooms it; nothing is fetched.
+ * then idle on release), the wheel zooms it; nothing is fetched. Each marker
+ * is an element that carries its id, position and rotation as data
+ * attributes (`data-marker`, `data-position` "lat,lng", `data-rotation`
+ * degrees), for tests that read the map.
  */
 export default function OfflineMapView({
   initialCameraPosition,
@@ -49,15 +52,18 @@ export default function OfflineMapView({
     return () => observer.disconnect();
   }, []);
 
+  const showBounds = (bounds: LatLngBounds, padding: number) => {
+    const el = box.current;
+    const { center, zoom } = fitBounds(bounds, el?.clientWidth ?? 0, el?.clientHeight ?? 0, padding);
+    place({ ...cameraRef.current, target: center, zoom }, true);
+  };
+
   useEffect(() => {
     const controller: MapController = {
       moveCamera: (position) => place(position, true),
       animateCamera: (position) => place(position, true),
-      moveCameraToBounds: (bounds: LatLngBounds, padding: number) => {
-        const el = box.current;
-        const { center, zoom } = fitBounds(bounds, el?.clientWidth ?? 0, el?.clientHeight ?? 0, padding);
-        place({ ...cameraRef.current, target: center, zoom }, true);
-      },
+      moveCameraToBounds: (bounds: LatLngBounds, padding: number) => showBounds(bounds, padding),
+      animateCameraToBounds: (bounds: LatLngBounds, padding: number) => showBounds(bounds, padding),
       // The stand-in has one look; a style is accepted and kept for what it is.
       setMapStyle: (text) => {
         if (box.current) box.current.dataset.styled = text ? 'true' : 'false';
@@ -135,11 +141,14 @@ export default function OfflineMapView({
       {markers.map((marker) => {
         const at = toScreen(marker.position);
         const anchor = marker.anchor ?? { x: 0.5, y: 1 };
+        const rotation = marker.rotation ?? 0;
+        // The anchor stands on the point; a rotation turns the icon about it.
         const pin: CSSProperties = {
           position: 'absolute',
           left: at.left,
           top: at.top,
-          transform: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)`,
+          transformOrigin: `${anchor.x * 100}% ${anchor.y * 100}%`,
+          transform: `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)${rotation ? ` rotate(${rotation}deg)` : ''}`,
           opacity: marker.alpha ?? 1,
           padding: 0,
           border: 0,
@@ -151,6 +160,8 @@ export default function OfflineMapView({
             type="button"
             className="offline-map__marker"
             data-marker={marker.id}
+            data-position={`${marker.position.latitude.toFixed(6)},${marker.position.longitude.toFixed(6)}`}
+            data-rotation={rotation}
             title={marker.title ?? undefined}
             style={pin}
             onClick={() => marker.onTap?.()}

@@ -14,6 +14,7 @@ import { location, permissions } from './location';
 import { mapView } from './mapView';
 import { notifications } from './notifications';
 import { orientation } from './orientation';
+import { paymentsOnDemand } from './paymentsOnDemand';
 import { placesOnDemand } from './placesOnDemand';
 import { preferences, secureStorage } from './preferences';
 import { push } from './push';
@@ -44,6 +45,7 @@ export const platform: Platform = {
   places: placesOnDemand,
   vectorAnimation,
   mapView,
+  payments: paymentsOnDemand,
 };
 
 /** Replaces the given adapters (the others stay). */

@@ -5,6 +5,7 @@
  * `platform` (./platform.ts).
  */
 import type { MapViewAdapter } from './mapView';
+import type { PaymentsAdapter } from './payments';
 
 export type Unsubscribe = () => void;
 
@@ -292,4 +293,6 @@ export interface Platform {
   places: PlacesAdapter;
   vectorAnimation: VectorAnimationAdapter;
   mapView: MapViewAdapter;
+  /** Card payments; the provider's code is fetched with the first card page. */
+  payments: PaymentsAdapter;
 }

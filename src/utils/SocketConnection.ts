@@ -50,6 +50,13 @@ export class SocketConnection {
     else pending.push({ kind: 'listen', event: eventName, listener });
   }
 
+  /** Removes one handler of the event name (one that `listen` added); the event's other handlers stay. */
+  unlisten<A extends unknown[]>(eventName: string, handler: (...args: A) => void): void {
+    const listener = handler as unknown as SocketListener;
+    pending = pending.filter((w) => !(w.kind === 'listen' && w.event === eventName && w.listener === listener));
+    globals.socket?.off(eventName, listener);
+  }
+
   /** Removes every handler registered for the event name; nothing happens when there is none. */
   disconnectListen(eventName: string): void {
     pending = pending.filter((w) => !(w.kind === 'listen' && w.event === eventName));

@@ -2,6 +2,7 @@ import type { Manager, Socket } from 'socket.io-client';
 import { config } from '../config';
 import { BroadcastStream, ReplayStream } from './stream';
 import type { SocketConnection } from './SocketConnection';
+import type { changePayment_and_Backnav } from '../interfaces/changePayment_and_Backnav';
 
 /**
  * Process-wide values and event streams shared by screens, view models and
@@ -108,7 +109,7 @@ export const globals = {
   selectedTrackOrderPaymentType: 0,
   bookingPaymentType: false,
   /** The open payment-method screen, registered by itself for the card page. */
-  changePayment_and_Backnav: null as object | null,
+  changePayment_and_Backnav: null as changePayment_and_Backnav | null,
   /** Client secret of the current card setup or payment intent. */
   secret: null as string | null,
   checknavWallet: '',

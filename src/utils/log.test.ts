@@ -64,6 +64,21 @@ describe('log masking', () => {
     expect(mask(text)).toBe(text);
   });
 
+  it.each([
+    ['alone', 'seti_1001_secret_abc', '***'],
+    ['in prose', 'confirming seti_ABCDEFGH_secret_IJKLMNOP now', 'confirming *** now'],
+    ['under a plain key', { value: 'pi_3Nq_secret_x', amount: 12.5 }, { value: '***', amount: 12.5 }],
+    ['under a plain key in a text', '{"next":"pi_1_secret_2","status":200}', '{"next":"***","status":200}'],
+    ['under its own keys', { paymentIntentSecret: 'pi_1_secret_2', client_secret: 'seti_1_secret_2', secret: 'x' }, { paymentIntentSecret: '***', client_secret: '***', secret: '***' }],
+    ['in an answer', { confirmPaymentIntent: { status: 200, paymentIntentSecret: 'pi_7_secret_k', requireAdditionalAction: true } }, { confirmPaymentIntent: { status: 200, paymentIntentSecret: '***', requireAdditionalAction: true } }],
+  ])('masks a card client secret %s', (_form, input, expected) => {
+    expect(mask(input)).toEqual(expected);
+  });
+
+  it.each(['api_key_secret_store is a name', 'pi_value and seti_step', 'the secret_word'])('keeps words that only look like client secrets: %s', (text) => {
+    expect(mask(text)).toBe(text);
+  });
+
   it('masks a token in an error message, alone or inside an object', () => {
     const error = new Error(`Unauthorized for auth=${TOKEN} (token ${TOKEN})`);
     expect(mask(error)).toBe('Error: Unauthorized for auth=*** (token ***)');

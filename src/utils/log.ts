@@ -3,7 +3,8 @@
  * passes through `mask`, which hides passwords, one-time codes, tokens,
  * secrets, keys, card data, device and push ids, phone numbers and e-mail
  * addresses: under a sensitive key (at any depth, in objects and in texts of
- * any quoting), and in free text by their shape.
+ * any quoting), and in free text by their shape (card client secrets among
+ * them, under any key or none).
  */
 const MASK = '***';
 
@@ -129,6 +130,9 @@ function isPhoneLength(candidate: string): boolean {
   return digits >= 7 && digits <= 15;
 }
 
+/** A client secret of a card setup intent or payment intent ("seti_…_secret_…", "pi_…_secret_…"). */
+const CLIENT_SECRET = /(?<![\w-])(?:seti|pi)_\w+?_secret_\w+/g;
+
 function maskText(text: string): string {
   let t = text.replace(/\b(Bearer|Basic)\s+[\w\-.~+/]+=*/gi, `$1 ${MASK}`);
   t = maskPairs(t);
@@ -136,6 +140,8 @@ function maskText(text: string): string {
     t
       // JWT-looking tokens
       .replace(/\beyJ[\w-]+\.[\w-]+\.[\w-]+/g, MASK)
+      // client secrets of card setup and payment intents, wherever they stand
+      .replace(CLIENT_SECRET, MASK)
       .replace(/[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, MASK)
       // bare random tokens (hex, base64url, push tokens)
       .replace(/(?<![\w-])[A-Za-z0-9_-]{20,}(?![\w-])/g, (run) => (isRandomToken(run) ? MASK : run))

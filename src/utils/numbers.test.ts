@@ -1,4 +1,4 @@
-import { parseInteger, parseNumber, realToString } from './numbers';
+import { integerFromJson, numberFromJson, parseInteger, parseNumber, realToString } from './numbers';
 
 describe('numbers', () => {
   it.each([
@@ -18,5 +18,15 @@ describe('numbers', () => {
     expect(realToString(13)).toBe('13.0');
     expect(realToString(12.5)).toBe('12.5');
     expect(realToString(-2)).toBe('-2.0');
+  });
+});
+
+describe('numbers sent in JSON', () => {
+  it.each([
+    [12, 12, 12], ['12', 12, 12], [' 7 ', 7, 7], [2.5, 2.5, null], ['2.5', 2.5, null],
+    [null, null, null], [undefined, null, null], ['', null, null], ['abc', null, null], [Number.NaN, null, null], [true, null, null], [[3], null, null],
+  ])('%j reads as the number %j and the whole number %j', (value, number, integer) => {
+    expect(numberFromJson(value)).toBe(number);
+    expect(integerFromJson(value)).toBe(integer);
   });
 });

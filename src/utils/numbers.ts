@@ -24,3 +24,15 @@ export function realToString(value: number): string {
   if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value}.0`;
   return String(value);
 }
+
+/** A number the backend sent as a number or as its text (blanks around it allowed); null for anything else. */
+export function numberFromJson(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return typeof value === 'string' ? parseNumber(value.trim()) : null;
+}
+
+/** A whole number the backend sent as a number or as its text (blanks around it allowed); null for anything else. */
+export function integerFromJson(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  return typeof value === 'string' ? parseInteger(value.trim()) : null;
+}

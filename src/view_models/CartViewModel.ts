@@ -9,7 +9,7 @@ import { CartModifierItemList } from '../models/CartAddonsDetails';
 import { CreateBookingModel } from '../models/CreateBookingModel';
 import { GetPromoCodeModel } from '../models/GetPromoCodeModel';
 import { ItemDetails, type ModifierItems } from '../models/ItemDetails';
-import { isJsonObject, type JsonMap } from '../models/json';
+import { isJsonObject, type JsonMap, mapOf, listOf, present } from '../models/json';
 import type { MapMarker } from '../platform/mapView';
 import { StringRepository } from '../repository/StringRepository';
 import { AddonsItemList } from '../utils/addons/AddonsItemList';
@@ -178,18 +178,6 @@ function answerOf(data: GraphQlMap | null, field: string): JsonMap | null {
   if (data === null) return null;
   const answer = data[field];
   return isJsonObject(answer) ? answer : null;
-}
-
-function mapOf(value: unknown): JsonMap {
-  return isJsonObject(value) ? value : {};
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined;
 }
 
 /** A whole number sent as a number or as its text; null otherwise. */

@@ -4,7 +4,7 @@ import type { AppPreferencesStore } from '../databases/AppPreferences';
 import { S } from '../generated/S';
 import { graphQlObject, type GraphQlClient, type GraphQlMap } from '../graphql/GraphQlObject';
 import { CommonSettingModel } from '../models/CommonSettingModel';
-import { isJsonObject, type JsonMap } from '../models/json';
+import { isJsonObject, type JsonMap, listOf } from '../models/json';
 import { SliderData } from '../models/SliderData';
 import { placemarkAddressText } from '../platform/geocoding';
 import { platform } from '../platform/platform';
@@ -69,10 +69,6 @@ function answerOf(data: GraphQlMap, field: string): JsonMap | null {
 function refusalText(answer: JsonMap): string {
   const message = answer.errorMessage;
   return typeof message === 'string' && message !== '' ? message : texts().server_error;
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 /** Whole numbers sent as numbers or as their text. */

@@ -10,6 +10,7 @@ import { platform } from '../platform/platform';
 import { globals } from '../utils/globals';
 import { locPurposeContains } from '../utils/locPurpose';
 import { log } from '../utils/log';
+import { loadMapStyle } from '../utils/mapStyle';
 import { realToString } from '../utils/numbers';
 import { useStream } from '../utils/stream';
 import { HomeViewModel } from '../view_models/HomeViewModel';
@@ -20,13 +21,14 @@ import { showLocationPermissionAlert } from './places';
 import { createScreenTasks, useScreenOpening } from './screenTasks';
 import './mapMain.css';
 
+export { MAP_STYLE_ASSET, mapStyleText } from '../utils/mapStyle';
+
 /** The purpose text of a pick for the delivery address. */
 export const SEL_LOCATION_ON_MAP = 'sel_location_on_map';
 /** Steps of the opening: the box and the pick start, then the camera goes to the device position. */
 export const OPENING_STEP_MS = 50;
 /** iOS: the camera counts as at rest this long after its last move. */
 export const IOS_REST_MS = 350;
-export const MAP_STYLE_ASSET = 'assets/map_style.txt';
 export const PICKUP_PIN = 'res/drawable/pickup_pin.png';
 
 const HOME_ROUTE = '/home_main';
@@ -46,21 +48,6 @@ const MAP_OPTIONS: MapOptions = {
   buildingsEnabled: true,
 };
 
-/** The style asset's text when it is a style (a JSON list of rules); null keeps the map's default look. */
-export function mapStyleText(text: string): string | null {
-  try {
-    return Array.isArray(JSON.parse(text)) ? text : null;
-  } catch {
-    return null;
-  }
-}
-
-async function loadMapStyle(): Promise<string | null> {
-  const response = await fetch(assetUrl(MAP_STYLE_ASSET));
-  if (!response.ok) throw new Error(`map style: HTTP ${response.status}`);
-  return mapStyleText(await response.text());
-}
-
 function isSavedPlacePurpose(): boolean {
   return locPurposeContains('home') || locPurposeContains('work');
 }
@@ -75,6 +62,7 @@ function screenController(controller: MapController, open: () => boolean): MapCo
     moveCamera: (p) => open() && controller.moveCamera(p),
     animateCamera: (p) => open() && controller.animateCamera(p),
     moveCameraToBounds: (bounds, padding) => open() && controller.moveCameraToBounds(bounds, padding),
+    animateCameraToBounds: (bounds, padding) => open() && controller.animateCameraToBounds(bounds, padding),
     setMapStyle: (text) => open() && controller.setMapStyle(text),
     getCameraPosition: () => controller.getCameraPosition(),
   };

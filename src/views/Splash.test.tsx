@@ -7,6 +7,7 @@ import { graphQlObject } from '../graphql/GraphQlObject';
 import { fakePlacemark, installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import type { DeviceKind, Placemark } from '../platform/types';
 import { globals } from '../utils/globals';
+import { OrderViewModel } from '../view_models/OrderViewModel';
 import { SplashViewModel } from '../view_models/SplashViewModel';
 import Splash, {
   LOCATION_WAIT_MS,
@@ -89,6 +90,15 @@ beforeEach(() => {
 afterEach(() => {
   snackBarHost.clear();
   vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('asks for the orders view model as it starts, before any order screen needs it', async () => {
+    const asked = vi.spyOn(OrderViewModel, 'instance');
+    await start();
+    expect(asked).toHaveBeenCalled();
+    expect(routes()).toEqual([]);
+  });
 });
 
 describe('timings', () => {

@@ -314,6 +314,11 @@ function createSplashState(bodyContext: ScreenContext | null, showProgress: (sho
   }
 
   function initState(): void {
+    // The orders view model lives from start-up on: the order screens and the shell's push updates find it.
+    // Its code comes in its own chunk, so the first screen does not wait for it.
+    import('../view_models/OrderViewModel')
+      .then(({ OrderViewModel }) => OrderViewModel.instance())
+      .catch((e: unknown) => log.debug('orders view model not loaded', e));
     globals.addressUpdateController = new BroadcastStream<boolean>();
     void getLanguagage();
     getDeviceDetails();

@@ -3,7 +3,8 @@ import type { LatLngBounds } from '../../app/LatLng';
 import type { MapCameraPosition, MapController, MapViewAdapter, MapViewProps } from '../mapView';
 
 /**
- * A map view for tests: it draws its markers as buttons (`data-marker`),
+ * A map view for tests: it draws its markers as buttons (`data-marker`,
+ * `data-position` "lat,lng", `data-rotation`),
  * records what its controllers were asked, and lets a test drag and release
  * the map (`drag`, `release`). Like the real maps, a camera move asked of a
  * controller is reported as a camera move and then a rest.
@@ -13,9 +14,9 @@ export class FakeMapView implements MapViewAdapter {
   props: MapViewProps | null = null;
   /** Where the camera is now (null before a map was made). */
   camera: MapCameraPosition | null = null;
-  /** Every camera position a controller was asked for, and every bounds move with its padding. */
+  /** Every camera position a controller was asked for, and every bounds move with its padding (`animated` when asked to animate). */
   readonly moves: MapCameraPosition[] = [];
-  readonly boundsMoves: { bounds: LatLngBounds; padding: number }[] = [];
+  readonly boundsMoves: { bounds: LatLngBounds; padding: number; animated?: true }[] = [];
   readonly styles: (string | null)[] = [];
   readonly MapView: ComponentType<MapViewProps> = fakeMap(this);
 
@@ -49,6 +50,7 @@ function fakeMap(fake: FakeMapView): ComponentType<MapViewProps> {
         moveCamera: move,
         animateCamera: move,
         moveCameraToBounds: (bounds, padding) => fake.boundsMoves.push({ bounds, padding }),
+        animateCameraToBounds: (bounds, padding) => fake.boundsMoves.push({ bounds, padding, animated: true }),
         setMapStyle: (text) => fake.styles.push(text),
         getCameraPosition: () => fake.camera ?? props.initialCameraPosition,
       };
@@ -59,7 +61,14 @@ function fakeMap(fake: FakeMapView): ComponentType<MapViewProps> {
     return (
       <div data-testid="map-view">
         {(props.markers ?? []).map((m) => (
-          <button key={m.id} type="button" data-marker={m.id} onClick={() => m.onTap?.()}>
+          <button
+            key={m.id}
+            type="button"
+            data-marker={m.id}
+            data-position={`${m.position.latitude},${m.position.longitude}`}
+            data-rotation={m.rotation ?? 0}
+            onClick={() => m.onTap?.()}
+          >
             {m.title ?? m.id}
           </button>
         ))}

@@ -48,6 +48,9 @@ import type {
 } from '../types';
 import { Listeners } from '../listeners';
 import { FakeMapView } from './fakeMapView';
+import { FakePayments } from './fakePayments';
+
+export { FakePayments } from './fakePayments';
 
 /** In-memory store of texts, behind both preference stores. */
 export class FakeSecureStorage implements SecureStorageAdapter {
@@ -628,6 +631,7 @@ export interface FakePlatform extends Platform {
   places: FakePlaces;
   vectorAnimation: FakeVectorAnimation;
   mapView: FakeMapView;
+  payments: FakePayments;
 }
 
 /** A full fake platform; `kind` is "android" unless given. */
@@ -653,6 +657,7 @@ export function createFakePlatform(kind: DeviceKind = 'android'): FakePlatform {
     places: new FakePlaces(),
     vectorAnimation: new FakeVectorAnimation(),
     mapView: new FakeMapView(),
+    payments: new FakePayments(),
   };
 }
 

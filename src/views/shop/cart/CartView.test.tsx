@@ -191,7 +191,7 @@ describe('PLACE ORDER', () => {
     expect(bookings).toHaveBeenCalledTimes(1);
     expect(sentMethod).toBe(sent);
     expect(routes()).toEqual(['/home_main', null]);
-    expect(screen.getByTestId('order-track')).toHaveTextContent('Order #77');
+    expect(screen.getByTestId('order-track')).toHaveTextContent('Order ID: #77');
     expect(steps).toEqual([0]);
     expect(badge()).toBe(0);
     expect(globals.cartItemCount).toBeNull();

@@ -11,10 +11,10 @@ import type { MapMarker } from '../../../platform/mapView';
 import { StringRepository } from '../../../repository/StringRepository';
 import { globals } from '../../../utils/globals';
 import { log } from '../../../utils/log';
-import { toFixedHalfUp } from '../../../utils/money';
 import { BroadcastStream, useStream, useStreamEvents } from '../../../utils/stream';
 import { useControllerText } from '../../../utils/TextEditingController';
 import { useKeyboardShown } from '../../../utils/useKeyboardShown';
+import { convertedTotal, walletTooLow } from '../../../utils/walletTooLow';
 import { CartViewModel, UNAVAILABLE_ADDONS_TEXT } from '../../../view_models/CartViewModel';
 import { BillingSummaryView } from '../../../widgets/BillingSummaryView';
 import { BUTTON_BUSY, BUTTON_IDLE, btnstatusChangeController } from '../../../widgets/buttonState';
@@ -24,6 +24,7 @@ import { InputDoneView } from '../../../widgets/InputDoneView';
 import { SvgIcon } from '../../../widgets/SvgIcon';
 import { hideKeyboard } from '../../places';
 import { createScreenTasks, useScreenOpening } from '../../screenTasks';
+import { PAY_CARD, PAY_CASH, PAY_WALLET, paymentLabel } from '../checkout/paymentLabel';
 import { openShopPage } from '../shell/openShopPage';
 import type { DeliveryOptionsArgs } from './DeliveryOptions';
 import './cart.css';
@@ -39,10 +40,6 @@ const NOTE_WHOLE_MAX = 100;
 const NOTE_PREVIEW = 80;
 
 const HOME_ROUTE = '/home_main';
-
-const PAY_CASH = 1;
-const PAY_CARD = 2;
-const PAY_WALLET = 3;
 
 function texts(): S {
   return StringRepository().s ?? S.current;
@@ -73,15 +70,7 @@ export function effectivePayMethod(method: number | null, cardLastFour: number |
   return method;
 }
 
-/** The payment row's label. The card's last four are always four digits ("0042"). */
-export function paymentLabel(method: number, s: S): string {
-  if (method === PAY_WALLET) {
-    return `${s.wallet} - ${globals.currencySymbol ?? ''}${toFixedHalfUp(Number(globals.walletBalance) || 0)}`;
-  }
-  if (method === PAY_CASH) return s.cash;
-  if (method === PAY_CARD) return `**** **** **** ${String(globals.cardLastFour ?? '').padStart(4, '0')}`;
-  return s.wallet;
-}
+export { paymentLabel };
 
 function paymentIcon(method: number): string {
   if (method === PAY_CASH) return 'res/drawable/cash_payment.svg';
@@ -89,28 +78,7 @@ function paymentIcon(method: number): string {
   return 'res/drawable/wallet_payment.svg';
 }
 
-/**
- * The cart's Total in the preferred currency, as the bill shows it and the
- * wallet holds it; the Total as it stands when the rate table lacks a code.
- */
-export function convertedTotal(cartItemMap: Record<string, unknown>): number {
-  const total = Number(String(cartItemMap.Total ?? '0').trim());
-  const currency = typeof cartItemMap.currency === 'string' ? cartItemMap.currency : null;
-  if (currency === null) return total;
-  let converted = NaN;
-  try {
-    converted = Number(App().getRate(currency, total));
-  } catch (e) {
-    log.debug('rate table not read', e);
-  }
-  return Number.isFinite(converted) ? converted : total;
-}
-
-/** Whether the wallet cannot pay the Total (an unread balance counts as nothing). */
-export function walletTooLow(cartItemMap: Record<string, unknown>, walletBalance: unknown): boolean {
-  const balance = typeof walletBalance === 'number' && Number.isFinite(walletBalance) ? walletBalance : 0;
-  return convertedTotal(cartItemMap) > balance;
-}
+export { convertedTotal, walletTooLow };
 
 /** The delivery options screen, fetched with its first opening. */
 const DeliveryOptionsScreen = preloadableScreen(() => import('./DeliveryOptions'));
