@@ -1,8 +1,8 @@
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentType } from 'react';
+import { Suspense, memo, useDeferredValue, useEffect, useLayoutEffect, useReducer, useRef, useState, type ComponentType } from 'react';
 import { App } from '../../../app/App';
 import { navigatorOf } from '../../../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../../../app/ScreenContext';
-import type { RouteScreenProps } from '../../../app/screens';
+import { preloadableScreen, type RouteScreenProps } from '../../../app/screens';
 import { platform } from '../../../platform/platform';
 import { StringRepository } from '../../../repository/StringRepository';
 import { globals } from '../../../utils/globals';
@@ -10,10 +10,9 @@ import { log } from '../../../utils/log';
 import { onTrimMemoryChanged } from '../../../utils/onTrimMemoryChanged';
 import { SocketConnection } from '../../../utils/SocketConnection';
 import { HomeViewModel } from '../../../view_models/HomeViewModel';
-import { OrderViewModel } from '../../../view_models/OrderViewModel';
+import { askForOrderViewModel } from '../../../view_models/orderViewModelOnDemand';
 import { GroceryCart } from '../../../widgets/GroceryCart';
 import { SvgIcon } from '../../../widgets/SvgIcon';
-import { OrderView } from '../orders/OrderView';
 import { ProfileView } from '../profile/ProfileView';
 import { AccountEvents } from './accountEvents';
 import { HomeView } from './HomeView';
@@ -28,7 +27,12 @@ export const ORDERS_TAB = 2;
 export const PROFILE_TAB = 3;
 
 /** The tab screens by index, made once for the run. */
-const widgetOptions: readonly ComponentType<RouteScreenProps>[] = [HomeView, ShopSearch, OrderView, ProfileView];
+/** The orders tab's code loads after the feed: the shell fetches it a moment after it opens. */
+const OrderViewTab = preloadableScreen(() => import('../orders/OrderView').then((m) => ({ default: m.OrderView })));
+/** How long after the shell opens the orders tab's code is fetched. */
+export const ORDERS_TAB_PRELOAD_MS = 1500;
+
+const widgetOptions: readonly ComponentType<RouteScreenProps>[] = [HomeView, ShopSearch, OrderViewTab, ProfileView];
 
 const TAB_ICONS = [
   'res/drawable/grocery_home.svg',
@@ -46,7 +50,11 @@ const IDLE_ICON = 'rgba(0, 0, 0, 0.54)';
  */
 const ShownTab = memo(function ShownTab({ index, routeName }: { index: number; routeName: string; draw: number }) {
   const Tab = widgetOptions[index] ?? widgetOptions[HOME_TAB];
-  return <Tab key={index} routeName={routeName} />;
+  return (
+    <Suspense fallback={null}>
+      <Tab key={index} routeName={routeName} />
+    </Suspense>
+  );
 });
 
 /** Tabs a signed-out user is sent to the landing page for. */
@@ -110,7 +118,10 @@ export function HomeMain(_props: RouteScreenProps) {
   }, [context]);
 
   useEffect(() => {
-    OrderViewModel.instance();
+    void askForOrderViewModel();
+    const ordersTabCode = setTimeout(() => {
+      OrderViewTab.preload().catch((e: unknown) => log.debug('orders tab code not preloaded', e));
+    }, ORDERS_TAB_PRELOAD_MS);
     globals.socketIns = new SocketConnection();
     globals.refreshApp = false;
     globals.ordernotes = '';
@@ -138,6 +149,7 @@ export function HomeMain(_props: RouteScreenProps) {
     // Every post redraws the cart button, which shows while the count is set at all (0 included).
     const cart = globals.cartItemController.listen(() => redraw());
     return () => {
+      clearTimeout(ordersTabCode);
       // A later promotion tap navigates from whatever screen is current then.
       setPushShellContext(null, shellContext);
       stopObserving();
