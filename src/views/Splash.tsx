@@ -13,7 +13,6 @@ import { atMost } from '../utils/atMost';
 import { globals } from '../utils/globals';
 import { setLocPurpose } from '../utils/locPurpose';
 import { log } from '../utils/log';
-import { askForOrderViewModel } from '../view_models/orderViewModelOnDemand';
 import { BroadcastStream } from '../utils/stream';
 import { getDeviceDetails, readNativePosition } from '../view_models/deviceDetails';
 import { SplashViewModel } from '../view_models/SplashViewModel';
@@ -316,7 +315,10 @@ function createSplashState(bodyContext: ScreenContext | null, showProgress: (sho
 
   function initState(): void {
     // The orders view model lives from start-up on: the order screens and the shell's push updates find it.
-    void askForOrderViewModel();
+    // Its code comes in its own chunk (no extra request on the first screen's path).
+    import('../view_models/OrderViewModel')
+      .then(({ OrderViewModel }) => OrderViewModel.instance())
+      .catch((e: unknown) => log.debug('orders view model not loaded', e));
     globals.addressUpdateController = new BroadcastStream<boolean>();
     void getLanguagage();
     getDeviceDetails();

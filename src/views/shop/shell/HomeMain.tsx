@@ -10,7 +10,6 @@ import { log } from '../../../utils/log';
 import { onTrimMemoryChanged } from '../../../utils/onTrimMemoryChanged';
 import { SocketConnection } from '../../../utils/SocketConnection';
 import { HomeViewModel } from '../../../view_models/HomeViewModel';
-import { askForOrderViewModel } from '../../../view_models/orderViewModelOnDemand';
 import { GroceryCart } from '../../../widgets/GroceryCart';
 import { SvgIcon } from '../../../widgets/SvgIcon';
 import { ProfileView } from '../profile/ProfileView';
@@ -118,7 +117,9 @@ export function HomeMain(_props: RouteScreenProps) {
   }, [context]);
 
   useEffect(() => {
-    void askForOrderViewModel();
+    import('../../../view_models/OrderViewModel')
+      .then(({ OrderViewModel }) => OrderViewModel.instance())
+      .catch((e: unknown) => log.debug('orders view model not loaded', e));
     const ordersTabCode = setTimeout(() => {
       OrderViewTab.preload().catch((e: unknown) => log.debug('orders tab code not preloaded', e));
     }, ORDERS_TAB_PRELOAD_MS);
