@@ -21,6 +21,7 @@ export interface FaultRule {
 
 export interface GraphqlCall {
   operation: string | null;
+  /** As sent, except that a password ("password", "oldPassword", "newPassword") shows as "***". */
   variables: Record<string, unknown> | null;
   /** The "auth" header as sent, or null. */
   auth: string | null;

@@ -4,7 +4,9 @@
  * (`inProcessFetch`): state, injected faults and the call log live here.
  */
 import { readFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { parse, type DocumentNode, type OperationDefinitionNode } from 'graphql';
 import { createYoga } from 'graphql-yoga';
@@ -14,8 +16,11 @@ import type { FaultRule } from './controlTypes';
 import { documentLimitError } from './limits';
 import { standInSchema } from './schema';
 import { Store } from './store';
+import { handleUpload, type StoredUpload } from './upload';
 
 const SECRET_KEYS = /^(password|oldPassword|newPassword|verificationCode|auth|userToken|token)$/i;
+/** Never kept in the clear, not even in the call log. */
+const PASSWORD_KEYS = /^(password|oldPassword|newPassword)$/i;
 
 /** The app's operation table, for in-process tests that load it like the app does. */
 export const OPERATION_TABLE_FILE = path.resolve(
@@ -29,6 +34,14 @@ export function masked(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(
     Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.test(k) && v !== null && v !== undefined ? '***' : masked(v)]),
+  );
+}
+
+/** The variables as the call log keeps them: passwords masked (tests see that one was sent, not which). */
+export function loggedVariables(variables: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (!variables) return variables;
+  return Object.fromEntries(
+    Object.entries(variables).map(([k, v]) => [k, PASSWORD_KEYS.test(k) && v !== null && v !== undefined ? '***' : v]),
   );
 }
 
@@ -80,6 +93,43 @@ export async function faultResponse(fault: FaultRule | null, noData: unknown): P
   }
 }
 
+/** The photo upload's answer, and what to do with the rest of its body before answering. */
+export interface UploadReply {
+  response: Response;
+  /** 'drain': read it all (the connection stays usable); 'discard': give it up within bounds; 'none': all read. */
+  rest: 'none' | 'drain' | 'discard';
+}
+
+/**
+ * Answers a photo upload (upload.ts) with the faults injected for
+ * "uploadProfilePhoto" applied, and logs it in the call log.
+ */
+export async function answerUpload(
+  req: IncomingMessage,
+  core: Pick<BackendCore, 'store' | 'control' | 'settings'>,
+  uploads: Map<string, StoredUpload>,
+): Promise<UploadReply> {
+  const fault = core.control.takeFault('uploadProfilePhoto');
+  const faulted = await faultResponse(fault, {});
+  if (faulted) return { response: faulted, rest: 'drain' };
+  if (fault?.kind === 'status') {
+    return { response: Response.json({ status: fault.status ?? 500, errorMessage: fault.errorMessage ?? null, files: [] }), rest: 'drain' };
+  }
+  const { answer, received, filename, bodyLeft } = await handleUpload(req, core.store, uploads);
+  const auth = req.headers.auth;
+  core.control.calls.uploads.push({
+    auth: typeof auth === 'string' ? auth : Array.isArray(auth) ? auth.join(', ') : null,
+    filename,
+    originalname: received?.originalname ?? null,
+    mimetype: filename ? uploads.get(filename)?.mimetype ?? null : null,
+    size: received?.data.length ?? 0,
+    status: answer.status,
+    at: Date.now(),
+  });
+  if (core.settings.log) console.log(`[upload] ${answer.status} ${filename ?? answer.errorMessage}`);
+  return { response: Response.json(answer), rest: bodyLeft ? 'discard' : 'none' };
+}
+
 export interface BackendCore {
   store: Store;
   control: ControlState;
@@ -125,7 +175,7 @@ export function createCore(settings: BackendSettings, sockets: () => SocketHub):
     const operation = operationNameOf(fields, doc);
     const variables = asObject(fields.variables);
     const auth = request.headers.get('auth');
-    control.calls.graphql.push({ operation, variables, auth, at: Date.now() });
+    control.calls.graphql.push({ operation, variables: loggedVariables(variables), auth, at: Date.now() });
     if (settings.log) console.log(`[graphql] ${operation ?? '(anonymous)'}`, JSON.stringify(masked(variables)));
 
     const tooBig = doc ? documentLimitError(doc) : null;
@@ -149,22 +199,34 @@ export function createCore(settings: BackendSettings, sockets: () => SocketHub):
   return { store, control, settings, graphql };
 }
 
+/** A request's body and headers in the form the upload reads them from the HTTP server. */
+async function asIncoming(request: Request): Promise<IncomingMessage> {
+  const body = Buffer.from(await request.arrayBuffer());
+  const stream = Readable.from([body], { objectMode: false });
+  return Object.assign(stream, { headers: Object.fromEntries(request.headers), complete: true }) as unknown as IncomingMessage;
+}
+
 /**
- * A fetch that answers the app's GraphQL calls and its operation-table asset
- * from a core in this process, for unit tests (e.g. GraphQlObject's `fetch`
- * option). Sockets are not available in process.
+ * A fetch that answers the app's GraphQL calls, the photo upload and the
+ * operation-table asset from a core in this process, for unit tests (e.g.
+ * GraphQlObject's `fetch` option). Sockets are not available in process;
+ * uploaded pictures are kept in `uploads`.
  */
-export function inProcessBackend(opts: { demoOtp?: string } = {}): BackendCore & { fetch: typeof fetch } {
+export function inProcessBackend(opts: { demoOtp?: string } = {}): BackendCore & { fetch: typeof fetch; uploads: Map<string, StoredUpload> } {
   const hub: SocketHub = { emitToAll: () => 0, emitToUser: () => 0 };
   const core = createCore({ demoOtp: opts.demoOtp ?? '1234', log: false }, () => hub);
+  const uploads = new Map<string, StoredUpload>();
   const fetchImpl = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const request = new Request(input instanceof URL ? input.href : input, init);
     const { pathname } = new URL(request.url);
     if (pathname.endsWith('/api/graphql')) return core.graphql(request);
+    if (pathname.endsWith('/api/uploadProfilePhoto') && request.method === 'POST') {
+      return (await answerUpload(await asIncoming(request), core, uploads)).response;
+    }
     if (pathname.endsWith('/res/graphql/login_graphql.json')) {
       return new Response(readFileSync(OPERATION_TABLE_FILE, 'utf8'), { headers: { 'content-type': 'application/json' } });
     }
     return new Response('not found', { status: 404 });
   };
-  return { ...core, fetch: fetchImpl as typeof fetch };
+  return { ...core, fetch: fetchImpl as typeof fetch, uploads };
 }

@@ -153,6 +153,13 @@ const ORDERS: [name: string, answerFields: string[], variables: string[]][] = [
   ['getOrderstatus_query', ['getOrderDetails'], ['bookingId']],
 ];
 
+/** Profile operations: the answer field their senders read and the variables they pass, in order. */
+const PROFILE: [name: string, answerFields: string[], variables: string[]][] = [
+  ['userUpdate_mutation', ['userUpdate'], ['userId', 'fieldName', 'fieldValue', 'deviceType', 'deviceId']],
+  ['update_Password', ['updateUserPassword'], ['oldPassword', 'newPassword']],
+  ['user_logout', ['userLogout'], ['deviceType', 'deviceId']],
+];
+
 /** A field the schema does not have, put where each document reads a real one: validation must refuse it. */
 const WRONG_FIELD: [name: string, field: string, wrong: string][] = [
   ['getNearByRestaurants_query', 'preferredCurrency', 'currency'],
@@ -210,7 +217,7 @@ describe('the operation table', () => {
     expect(op.variableDefinitions?.map((v) => v.variable.name.value) ?? []).toEqual(variables);
   });
 
-  it.each([...SHOPS, ...CART, ...PAYMENT, ...ORDERS])('%s answers under %j and declares what its sender passes', (name, answerFields, variables) => {
+  it.each([...SHOPS, ...CART, ...PAYMENT, ...ORDERS, ...PROFILE])('%s answers under %j and declares what its sender passes', (name, answerFields, variables) => {
     const op = operationOf(name);
     const fields = op.selectionSet.selections.filter((s): s is FieldNode => s.kind === 'Field');
     expect(fields.map((f) => f.alias?.value ?? f.name.value)).toEqual(answerFields);

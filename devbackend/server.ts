@@ -32,13 +32,13 @@ import { accessRules, loopbackOrigins, type AccessRules } from './access';
 import type { BackendSettings } from './context';
 import { parseDevPush, parseFault } from './control';
 import { DEV_PUSH_EVENT, type EmitRequest } from './controlTypes';
-import { createCore, faultResponse } from './core';
+import { answerUpload, createCore, faultResponse } from './core';
 import { isSafeSegment, serveFixtureImage, serveStatic } from './files';
 import { MAPS_OPERATIONS, loggedParams, mapsAnswer } from './places';
 import { controlDriverLocation, controlOrderStatus } from './resolvers/orders';
 import { startSockets } from './socket';
 import { stripeAnswer } from './stripe/routes';
-import { MAX_REQUEST_BYTES, handleUpload, type StoredUpload } from './upload';
+import { MAX_REQUEST_BYTES, type StoredUpload } from './upload';
 
 export interface BackendOptions {
   /** 0 picks a free port; 4000 when not given. */
@@ -176,30 +176,10 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   }
 
   async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const fault = control.takeFault('uploadProfilePhoto');
-    const faulted = await faultResponse(fault, {});
-    if (faulted) {
-      req.resume();
-      return sendResponse(res, faulted);
-    }
-    if (fault?.kind === 'status') {
-      req.resume();
-      sendJson(res, 200, { status: fault.status ?? 500, errorMessage: fault.errorMessage ?? null, files: [] });
-      return;
-    }
-    const { answer, received, filename, bodyLeft } = await handleUpload(req, store, uploads);
-    if (bodyLeft) discardBody(req, res, MAX_REQUEST_BYTES);
-    control.calls.uploads.push({
-      auth: header(req, 'auth'),
-      filename,
-      originalname: received?.originalname ?? null,
-      mimetype: filename ? uploads.get(filename)?.mimetype ?? null : null,
-      size: received?.data.length ?? 0,
-      status: answer.status,
-      at: Date.now(),
-    });
-    if (settings.log) console.log(`[upload] ${answer.status} ${filename ?? answer.errorMessage}`);
-    sendJson(res, 200, answer);
+    const { response, rest } = await answerUpload(req, core, uploads);
+    if (rest === 'drain') req.resume();
+    else if (rest === 'discard') discardBody(req, res, MAX_REQUEST_BYTES);
+    await sendResponse(res, response);
   }
 
   async function image(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {

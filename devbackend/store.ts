@@ -254,6 +254,11 @@ export class Store {
     return token;
   }
 
+  /** Ends the session of a token; afterwards the token is unknown like any other. */
+  closeSession(token: string | null | undefined): void {
+    if (token && Object.hasOwn(this.state.sessions, token)) delete this.state.sessions[token];
+  }
+
   /** The next id of a kind, above every id the fixtures already use. */
   nextId(kind: string, floor = 0): number {
     const next = Math.max(this.state.counters[kind] ?? 0, floor) + 1;

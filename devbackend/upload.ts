@@ -3,8 +3,9 @@
  * the session token in the "auth" header. Answers
  * {status, errorMessage, files: [{fieldname, originalname, encoding, mimetype,
  * destination, filename, path, size}]}; the picture is then served under
- * `/api/images/avatar/<filename>`. The stored name is the backend's own, never
- * the one the client sent.
+ * `/api/images/avatar/<filename>` and is the session user's `picture` (the
+ * account answer shows it). The stored name is the backend's own, never the
+ * one the client sent.
  *
  * The session is checked before anything of the body is read; the body is
  * read as a stream and given up once it passes MAX_REQUEST_BYTES, and the
@@ -143,8 +144,13 @@ export async function handleUpload(
   const kind = sniffImage(received.data);
   if (!kind) return refusal(400, 'Only PNG, JPEG, GIF or WebP pictures can be uploaded.', received);
 
+  // The session may have ended while the body came in.
+  const session = store.session(auth);
+  if (!session) return refusal(500, MESSAGES.sessionExpired, received);
   const filename = `${Date.now()}-${randomBytes(6).toString('hex')}.${kind.ext}`;
   keepUpload(uploads, filename, { mimetype: kind.mimetype, data: received.data });
+  // The account shows the new picture from now on.
+  session.user.picture = filename;
   return {
     answer: {
       status: 200,

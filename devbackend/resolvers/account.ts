@@ -12,7 +12,7 @@
  */
 import { MESSAGES, refuse, type BackendContext } from '../context';
 import { placesNear } from '../places';
-import { hashPassword, phoneKey, type CodeCheck, type PendingCartItem, type Store, type User } from '../store';
+import { checkPassword, hashPassword, phoneKey, type CodeCheck, type PendingCartItem, type Store, type User } from '../store';
 
 type Args = Record<string, unknown>;
 
@@ -24,6 +24,25 @@ const PHONE_DIGITS = /^\d{4,15}$/;
 const DIAL_CODE = /^\+\d{1,4}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PASSWORD_MIN = 8;
+
+/** A name as the account editor lets it through: ASCII letters, digits, blanks and dots, 3 to 20 of them. */
+const NAME = /^[A-Za-z0-9 .]{3,20}$/;
+/** The interface languages of the app. */
+export const LANGUAGE_CODES: readonly string[] = ['en', 'es', 'fr', 'id', 'ja', 'ru', 'ar'];
+
+export const PROFILE_MESSAGES = {
+  notYourAccount: 'You can only change your own account.',
+  name: (label: string) => `${label} must be 3 to 20 letters, digits, blanks or dots.`,
+  language: 'Please choose one of the available languages.',
+  unknownField: 'This detail of your account cannot be changed.',
+  wrongPassword: 'Your current password is incorrect.',
+  shortPassword: `Your new password must be at least ${PASSWORD_MIN} characters.`,
+} as const;
+
+const NAME_FIELDS: Record<string, { key: 'firstName' | 'lastName'; label: string }> = {
+  firstName: { key: 'firstName', label: 'First name' },
+  lastName: { key: 'lastName', label: 'Last name' },
+};
 
 export const MAX_WRONG_CODES = 5;
 export const MAX_CODE_REQUESTS = 5;
@@ -173,6 +192,14 @@ export const accountResolvers = {
       const who = signedIn(ctx);
       if ('refusal' in who) return who.refusal;
       return { status: 200, errorMessage: null, result: accountResult(who.user) };
+    },
+
+    /** Ends the session of the request's token; a later call with it gets the 500 of an unknown session. */
+    userLogout(_: unknown, __: Args, ctx: BackendContext) {
+      const who = signedIn(ctx);
+      if ('refusal' in who) return who.refusal;
+      ctx.store.closeSession(ctx.auth);
+      return { status: 200, errorMessage: null };
     },
 
     validateEmailExist(_: unknown, args: Args, ctx: BackendContext) {
@@ -374,6 +401,38 @@ export const accountResolvers = {
         id: place.id,
         result: { ...place, userId: user.userId, locationName: null },
       };
+    },
+
+    userUpdate(_: unknown, args: Args, ctx: BackendContext) {
+      const who = signedIn(ctx);
+      if ('refusal' in who) return who.refusal;
+      const { user } = who;
+      if (str(args.userId) !== user.userId) return refuse(400, PROFILE_MESSAGES.notYourAccount);
+      const fieldName = str(args.fieldName) ?? '';
+      const value = text(args.fieldValue);
+      const name = Object.hasOwn(NAME_FIELDS, fieldName) ? NAME_FIELDS[fieldName] : null;
+      if (name) {
+        if (!NAME.test(value)) return refuse(400, PROFILE_MESSAGES.name(name.label));
+        user[name.key] = value;
+      } else if (fieldName === 'preferredLanguage') {
+        if (!LANGUAGE_CODES.includes(value)) return refuse(400, PROFILE_MESSAGES.language);
+        user.preferredLanguage = value;
+      } else {
+        return refuse(400, PROFILE_MESSAGES.unknownField);
+      }
+      return { status: 200, errorMessage: null };
+    },
+
+    /** Only the hash of a password is ever kept. */
+    updateUserPassword(_: unknown, args: Args, ctx: BackendContext) {
+      const who = signedIn(ctx);
+      if ('refusal' in who) return who.refusal;
+      const { user } = who;
+      if (!checkPassword(str(args.oldPassword) ?? '', user.passwordHash)) return refuse(400, PROFILE_MESSAGES.wrongPassword);
+      const next = str(args.newPassword) ?? '';
+      if (next.trim().length < PASSWORD_MIN) return refuse(400, PROFILE_MESSAGES.shortPassword);
+      user.passwordHash = hashPassword(next);
+      return { status: 200, errorMessage: null };
     },
 
     removeSavedLocations(_: unknown, args: Args, ctx: BackendContext) {

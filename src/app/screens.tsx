@@ -96,18 +96,6 @@ export function preloadableScreen(
   });
 }
 
-/** The placeholders' one module. */
-const placeholderModule = () => import('./PlaceholderScreen');
-
-/** A screen whose subsystem has not landed yet. */
-function placeholder(screen: ScreenName): PreloadableScreen {
-  return preloadableScreen(() =>
-    placeholderModule().then(({ default: Placeholder }) => ({
-      default: ({ routeName }: RouteScreenProps) => <Placeholder routeName={routeName} screen={screen} />,
-    })),
-  );
-}
-
 /** The screens each screen usually opens next, fetched while it is idle. */
 const likelyNext: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   Splash: ['Main', 'HomeMain'],
@@ -134,18 +122,16 @@ function routeScreen(name: ScreenName, load: () => Promise<{ default: ComponentT
 export const SplashScreen = routeScreen('Splash', () => import('../views/Splash'));
 
 /**
- * The screen components, each loaded with its route. A screen that lands
- * replaces its placeholder here with
- * `routeScreen('<Screen>', () => import('../views/<Screen>'))`.
+ * The screen components, each loaded with its route.
  */
 export const screens: Record<ScreenName, PreloadableScreen> = {
   PromoCodeList: routeScreen('PromoCodeList', () => import('../views/shop/checkout/PromoCodeList')),
   PreLocSearch: routeScreen('PreLocSearch', () => import('../views/PreLocSearch')),
   OrderTrackView: routeScreen('OrderTrackView', () => import('../views/shop/orders/OrderTrackView')),
   OrderDetailView: routeScreen('OrderDetailView', () => import('../views/shop/orders/OrderDetailView')),
-  Settings: placeholder('Settings'),
+  Settings: routeScreen('Settings', () => import('../views/shop/profile/Settings')),
   AddLocation: routeScreen('AddLocation', () => import('../views/AddLocation')),
-  EditAccount: placeholder('EditAccount'),
+  EditAccount: routeScreen('EditAccount', () => import('../views/shop/profile/EditAccount')),
   Main: routeScreen('Main', () => import('../views/Main')),
   NameFields: routeScreen('NameFields', () => import('../views/NameFields')),
   PasswordFields: routeScreen('PasswordFields', () => import('../views/PasswordFields')),
@@ -158,9 +144,9 @@ export const screens: Record<ScreenName, PreloadableScreen> = {
   PhoneNoAuth: routeScreen('PhoneNoAuth', () => import('../views/PhoneNoAuth')),
   OtpVerify: routeScreen('OtpVerify', () => import('../views/OtpVerify')),
   SelectDropLocation: routeScreen('SelectDropLocation', () => import('../views/SelectDropLocation')),
-  LegalInfoStateLess: placeholder('LegalInfoStateLess'),
+  LegalInfoStateLess: routeScreen('LegalInfoStateLess', () => import('../views/shop/profile/LegalInfo')),
   PromoCode: routeScreen('PromoCode', () => import('../views/PromoCode')),
-  CurrencyLanguagePreview: placeholder('CurrencyLanguagePreview'),
+  CurrencyLanguagePreview: routeScreen('CurrencyLanguagePreview', () => import('../views/shop/profile/CurrencyLanguagePreview')),
   ShopSearch: routeScreen('ShopSearch', () => import('../views/shop/shell/ShopSearch')),
   RestaurantDetail: routeScreen('RestaurantDetail', () => import('../views/shop/shell/RestaurantDetail')),
   CartView: routeScreen('CartView', () => import('../views/shop/cart/CartView')),

@@ -8,6 +8,7 @@ import { connectivity } from './connectivity';
 import { crash } from './crash';
 import { deviceKind } from './device';
 import { geocoding } from './geocoding';
+import { imagePicker } from './imagePicker';
 import { keyboard } from './keyboard';
 import { lifecycle } from './lifecycle';
 import { location, permissions } from './location';
@@ -46,6 +47,7 @@ export const platform: Platform = {
   vectorAnimation,
   mapView,
   payments: paymentsOnDemand,
+  imagePicker,
 };
 
 /** Replaces the given adapters (the others stay). */

@@ -172,6 +172,32 @@ export interface UrlLauncherAdapter {
   open(url: string): Promise<boolean>;
 }
 
+/** Where a photo comes from. */
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickRequest {
+  source: ImageSource;
+  /** JPEG quality, 0 to 100, of the photo the device re-encodes (a browser hands the file over as it is). */
+  quality: number;
+  /** The photo is scaled down, keeping its aspect, to fit these bounds (on a device). */
+  maxWidth?: number;
+  maxHeight?: number;
+  /** The camera to open first: the rear one unless false. */
+  rearCamera?: boolean;
+}
+
+/** How the error text of a pick starts when the user has not granted access to the camera or the photos. */
+export const ACCESS_REFUSED_TEXT = 'The user did not allow';
+
+export interface ImagePickerAdapter {
+  /**
+   * The photo taken or chosen, as a file with a base name; null when the user
+   * cancels. Rejects with an Error whose message starts with
+   * ACCESS_REFUSED_TEXT when access was refused, with another text otherwise.
+   */
+  pick(request: ImagePickRequest): Promise<File | null>;
+}
+
 /** One address record; every field is "" when the answer lacks it. */
 export interface Placemark {
   /** The full address text. */
@@ -295,4 +321,6 @@ export interface Platform {
   mapView: MapViewAdapter;
   /** Card payments; the provider's code is fetched with the first card page. */
   payments: PaymentsAdapter;
+  /** Photos from the camera or the gallery. */
+  imagePicker: ImagePickerAdapter;
 }

@@ -7,15 +7,16 @@
  */
 import { viewModelSingleton } from '../app/viewModelRegistry';
 import { S } from '../generated/S';
-import { graphQlObject, OfflineError, type GraphQlMap } from '../graphql/GraphQlObject';
+import { graphQlObject, type GraphQlMap } from '../graphql/GraphQlObject';
 import { AddWalletModel } from '../models/AddWalletModel';
-import { isJsonObject, type JsonMap } from '../models/json';
+import type { JsonMap } from '../models/json';
 import { StringRepository } from '../repository/StringRepository';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
 import { parseInteger, parseNumber } from '../utils/numbers';
 import { BroadcastStream } from '../utils/stream';
 import { TextEditingController } from '../utils/TextEditingController';
+import { failureText, refusalText, sendOperation, type Reply } from './operationReply';
 
 /** What a card, intent or top-up operation completes with when it went through. */
 export const PAYMENT_SUCCESS = 'success';
@@ -41,17 +42,6 @@ function texts(): S {
   return StringRepository().s ?? S.current;
 }
 
-/** The text a failed operation completes with when the backend gave no usable answer. */
-function failureText(offline: boolean): string {
-  return offline ? texts().offline_text : texts().server_error;
-}
-
-/** A refusal's own text; a refusal without one still completes with a message (never "" or null, which read as success or as nothing). */
-function refusalText(answer: JsonMap): string {
-  const message = answer.errorMessage;
-  return typeof message === 'string' && message.trim() !== '' ? message : failureText(false);
-}
-
 function numberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   return typeof value === 'string' ? parseNumber(value.trim()) : null;
@@ -64,16 +54,6 @@ interface Preparation {
   renewClient?: boolean;
   /** Empty the shared cache first. */
   fresh?: boolean;
-}
-
-/**
- * How one operation went: the answer object under its field, or none; `offline`
- * when the backend could not be reached.
- */
-interface Reply {
-  data: GraphQlMap | null;
-  answer: JsonMap | null;
-  offline: boolean;
 }
 
 export class AddCardViewModel {
@@ -317,20 +297,14 @@ export class AddCardViewModel {
   }
 
   /** Sends one mutation through the "auth" client; never rejects. */
-  private async send(field: string, operation: string, variables: GraphQlMap | null, prepare: Preparation = {}): Promise<Reply> {
-    try {
+  private send(field: string, operation: string, variables: GraphQlMap | null, prepare: Preparation = {}): Promise<Reply> {
+    return sendOperation('mutation', operation, field, variables, async () => {
       if (prepare.fresh) await graphQlObject.resetCache();
       if (prepare.loader) graphQlObject.buttonLoaderMode = true;
-      const client = prepare.renewClient
+      return prepare.renewClient
         ? graphQlObject.getGraphQlClientWithHeader()
         : (graphQlObject.clientWithHeader ?? graphQlObject.getGraphQlClientWithHeader());
-      const data = await graphQlObject.getMutationValues(client, operation, variables);
-      const answer = data?.[field];
-      return { data, answer: isJsonObject(answer) ? answer : null, offline: false };
-    } catch (e) {
-      log.debug(`${operation} failed`, e);
-      return { data: null, answer: null, offline: OfflineError.is(e) };
-    }
+    });
   }
 }
 

@@ -25,7 +25,8 @@ import { OrderPreference } from '../utils/OrderPreference';
 import { BroadcastStream } from '../utils/stream';
 import { TextEditingController } from '../utils/TextEditingController';
 import { VersionCounter } from '../utils/VersionCounter';
-import { categoryTypesText, estimatedTime, priceText, setPreferredCurrency, type ShopEntry } from './shopEntries';
+import { categoryTypesText, estimatedTime, priceText, type ShopEntry } from './shopEntries';
+import { takeWalletResult } from './walletBalance';
 
 /** A map as the backend's JSON gives it, open to change. */
 export type MutableJsonMap = Record<string, unknown>;
@@ -1208,10 +1209,7 @@ export class CartViewModel {
     const { data } = await this.call('query', 'getwalletbalance_query', null, { loader: true, keepLoading: true });
     const answer = answerOf(data, 'userAccount');
     if (answer?.status !== 200) return;
-    const result = mapOf(answer.result);
-    const balance = numberOf(result.walletBalance);
-    if (balance !== null) globals.walletBalance = balance;
-    setPreferredCurrency(result.preferredCurrency);
+    takeWalletResult(answer.result);
   }
 
   // ---- delivery preference ----

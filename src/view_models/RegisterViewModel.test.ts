@@ -256,6 +256,14 @@ describe('saved places', () => {
     }
   });
 
+  it.each([undefined, null, 'x', 1.5])('an added place whose answer has the id %j keeps no id', async (id) => {
+    setLocPurpose('home');
+    globals.homeLoc = 'A/*1.0/*2.0';
+    reply = () => ({ addSavedLocations: { status: 200, errorMessage: null, id } });
+    await expect(placeScreen().addFavoriteLocation()).resolves.toBe('');
+    expect(globals.homeLoc).toBe('A/*1.0/*2.0');
+  });
+
   it('a refused add leaves the places alone', async () => {
     setLocPurpose('home');
     globals.homeLoc = 'A/*1.0/*2.0';

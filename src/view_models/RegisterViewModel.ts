@@ -6,7 +6,7 @@ import { platform } from '../platform/platform';
 import { globals } from '../utils/globals';
 import { isLocPurpose } from '../utils/locPurpose';
 import { log } from '../utils/log';
-import { parseInteger } from '../utils/numbers';
+import { integerFromJson, parseInteger } from '../utils/numbers';
 import { BroadcastStream, type Stream } from '../utils/stream';
 import { TextEditingController } from '../utils/TextEditingController';
 import { loadAccount, sentenceCase, type AccountLoadResult } from './accountLoad';
@@ -232,7 +232,9 @@ export class RegisterViewModel {
   async addFavoriteLocation(): Promise<StatusText> {
     const answer = await this.placeMutation('addSavedLocations_mutation', 'addSavedLocations', this.placeVariables());
     if (answer.status !== 200) return errorMessageOf(answer);
-    const id = String(answer.id);
+    // Without a usable id the place stays without one (it is not written as "undefined").
+    const id = integerFromJson(answer.id);
+    if (id === null) return '';
     if (isLocPurpose('home')) globals.homeLoc += `/*${id}`;
     else if (isLocPurpose('work')) globals.workLoc += `/*${id}`;
     return '';

@@ -1,18 +1,23 @@
-import type { ChangeEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
+import type { ChangeEvent, KeyboardEvent, ReactNode, Ref } from 'react';
 import { useControllerText, type TextEditingController } from '../utils/TextEditingController';
 import { SvgIcon } from '../widgets/SvgIcon';
 import './registration.css';
 
 export interface RegistrationFieldProps {
   controller: TextEditingController;
-  inputRef: RefObject<HTMLInputElement | null>;
+  inputRef: Ref<HTMLInputElement>;
   hint: string;
   name: string;
   type?: 'text' | 'email' | 'password';
   /** What the field keeps of a typed text. */
   filter?: (text: string) => string;
   maxLength?: number;
-  enterKeyHint?: 'next' | 'enter';
+  enterKeyHint?: 'next' | 'enter' | 'done';
+  /** What the browser may fill in ("off" when not given): "current-password", "new-password". */
+  autoComplete?: string;
+  /** "off": the keyboard does not correct words (left to the keyboard when not given). */
+  autoCorrect?: 'on' | 'off';
+  disabled?: boolean;
   /** The keyboard's action key. */
   onSubmitted?: () => void;
   onTap?: () => void;
@@ -33,6 +38,9 @@ export function RegistrationField({
   filter,
   maxLength,
   enterKeyHint,
+  autoComplete = 'off',
+  autoCorrect,
+  disabled,
   onSubmitted,
   onTap,
   onEdited,
@@ -60,9 +68,11 @@ export function RegistrationField({
           className="registration__input"
           type={type}
           inputMode={type === 'email' ? 'email' : 'text'}
-          autoComplete="off"
+          autoComplete={autoComplete}
+          autoCorrect={autoCorrect}
           autoCapitalize="off"
           spellCheck={false}
+          disabled={disabled}
           placeholder={hint}
           aria-label={hint}
           aria-invalid={error ? true : undefined}

@@ -12,6 +12,23 @@ export interface NavigationItemProps {
   onTap?: (() => void) | null;
 }
 
+/**
+ * The text with every run that holds a digit (an amount, a version) isolated
+ * left to right, so that right-to-left text keeps "$25.5" and "1.0.0+1" in
+ * their own order.
+ */
+export function isolateNumbers(text: string): ReactNode[] {
+  return text.split(/(\S*\d\S*)/).map((part, i) =>
+    i % 2 === 1 ? (
+      <bdi key={i} dir="ltr">
+        {part}
+      </bdi>
+    ) : (
+      part
+    ),
+  );
+}
+
 /** One row of the profile menu: icon, title and an arrow. The wallet row shows the balance. */
 export function NavigationItem({ icon, title, onTap }: NavigationItemProps) {
   const s = useS();
@@ -21,7 +38,7 @@ export function NavigationItem({ icon, title, onTap }: NavigationItemProps) {
   return (
     <div className="navigation-item" {...tapTarget(() => onTap?.())}>
       {icon}
-      <span className="navigation-item__title">{shown}</span>
+      <span className="navigation-item__title">{isolateNumbers(shown)}</span>
       <span className="navigation-item__arrow">
         <SvgIcon src="res/drawable/right-arrow.svg" width={15} mirror />
       </span>

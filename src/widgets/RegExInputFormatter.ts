@@ -58,3 +58,13 @@ function withAsciiDigits(value: TextEditingValue): TextEditingValue {
   const range = (r?: { start: number; end: number }) => r && { start: at(r.start), end: at(r.end) };
   return { text, selection: range(value.selection), composing: range(value.composing) };
 }
+
+/**
+ * Input filter that keeps only the characters matching `characterClass` (a
+ * pattern of one character, such as "[a-zA-Z 0-9 .]"): every other character
+ * of a typed or pasted text is dropped, the rest kept in order.
+ */
+export function allowCharacters(characterClass: string): (text: string) => string {
+  const allowed = new RegExp(`^${characterClass}$`, 'u');
+  return (text) => Array.from(text, (c) => (allowed.test(c) ? c : '')).join('');
+}

@@ -109,8 +109,19 @@ describe('NavigationItem', () => {
   ])('the wallet row with balance %j and symbol %j reads %j', (balance, symbol, text) => {
     globals.walletBalance = balance as number;
     globals.currencySymbol = symbol;
-    render(<NavigationItem icon={null} title="Wallet" />);
-    expect(screen.getByText(text)).toBeInTheDocument();
+    const { container } = render(<NavigationItem icon={null} title="Wallet" />);
+    expect(container.querySelector('.navigation-item__title')?.textContent).toBe(text);
+  });
+
+  it.each([
+    ['الشؤون القانونية 1.0.0+1', ['1.0.0+1']],
+    ['Wallet', ['$25.5']],
+    ['Saved places', []],
+  ])('isolates the runs with digits of %j left to right', (title, runs) => {
+    globals.walletBalance = 25.5;
+    globals.currencySymbol = '$';
+    const { container } = render(<NavigationItem icon={null} title={title} />);
+    expect([...container.querySelectorAll('bdi[dir="ltr"]')].map((b) => b.textContent)).toEqual(runs);
   });
 
   it('shows other titles unchanged and runs its callback on a tap', () => {

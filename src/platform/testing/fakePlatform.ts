@@ -47,10 +47,12 @@ import type {
   VectorAnimationOptions,
 } from '../types';
 import { Listeners } from '../listeners';
+import { FakeImagePicker } from './fakeImagePicker';
 import { FakeMapView } from './fakeMapView';
 import { FakePayments } from './fakePayments';
 
 export { FakePayments } from './fakePayments';
+export { FakeImagePicker, accessRefused, fakePhoto, unreadablePhoto } from './fakeImagePicker';
 
 /** In-memory store of texts, behind both preference stores. */
 export class FakeSecureStorage implements SecureStorageAdapter {
@@ -632,6 +634,7 @@ export interface FakePlatform extends Platform {
   vectorAnimation: FakeVectorAnimation;
   mapView: FakeMapView;
   payments: FakePayments;
+  imagePicker: FakeImagePicker;
 }
 
 /** A full fake platform; `kind` is "android" unless given. */
@@ -658,6 +661,7 @@ export function createFakePlatform(kind: DeviceKind = 'android'): FakePlatform {
     vectorAnimation: new FakeVectorAnimation(),
     mapView: new FakeMapView(),
     payments: new FakePayments(),
+    imagePicker: new FakeImagePicker(),
   };
 }
 

@@ -10,6 +10,7 @@ import { useStream } from '../../../utils/stream';
 import { walletTooLow } from '../../../utils/walletTooLow';
 import { AddCardViewModel, lastFourNumber, lastFourText } from '../../../view_models/AddCardViewModel';
 import { CartViewModel } from '../../../view_models/CartViewModel';
+import { ConfirmDialog } from '../../../widgets/ConfirmDialog';
 import { CustomScaffold, useIsCurrent } from '../../../widgets/CustomScaffold';
 import { SvgIcon } from '../../../widgets/SvgIcon';
 import { LocationTitleBar } from '../../places/LocationTitleBar';
@@ -282,10 +283,9 @@ function createPaymentTypeState(viewModel: AddCardViewModel, scaffold: () => Scr
         scaffold(),
         (dialog) => (
           <DeleteCardDialog
-            onCancel={() => dialog.navigator.pop()}
+            context={dialog}
             onDelete={() => {
               void tasks.whenOnline(() => void removeCard());
-              dialog.navigator.pop();
               setBusy();
             }}
           />
@@ -307,23 +307,17 @@ function createPaymentTypeState(viewModel: AddCardViewModel, scaffold: () => Scr
   return state;
 }
 
-function DeleteCardDialog({ onCancel, onDelete }: { onCancel: () => void; onDelete: () => void }) {
+function DeleteCardDialog({ context, onDelete }: { context: ScreenContext; onDelete: () => void }) {
   const s = useS();
   return (
-    <div className="payment-type-dialog" role="alertdialog" aria-labelledby="payment-type-dialog-title">
-      <h2 className="payment-type-dialog__title" id="payment-type-dialog-title">
-        {s.delete_card}
-      </h2>
-      <p className="payment-type-dialog__text">{`${s.are_you_sure}?`}</p>
-      <div className="payment-type-dialog__buttons">
-        <button type="button" className="payment-type-dialog__cancel" onClick={onCancel}>
-          {s.cancel_label}
-        </button>
-        <button type="button" className="payment-type-dialog__delete" onClick={onDelete}>
-          {s.delete}
-        </button>
-      </div>
-    </div>
+    <ConfirmDialog
+      context={context}
+      title={s.delete_card}
+      text={`${s.are_you_sure}?`}
+      cancelLabel={s.cancel_label}
+      actionLabel={s.delete}
+      onAction={onDelete}
+    />
   );
 }
 

@@ -107,6 +107,9 @@ describe('tabs', () => {
     await open();
     Object.assign(vm(), { currentSliderIndex: 3, changeSearchIcon: true });
     fireEvent.click(tab(3));
+    // The profile tab's code loads with its first opening.
+    await flush();
+    await vi.dynamicImportSettled();
     await flush();
     expect({ shown: shownTab(), slider: vm().currentSliderIndex, icon: vm().changeSearchIcon, routes: routes() }).toEqual({
       shown: '3',

@@ -2,7 +2,7 @@ import { Suspense, memo, useDeferredValue, useEffect, useLayoutEffect, useReduce
 import { App } from '../../../app/App';
 import { navigatorOf } from '../../../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../../../app/ScreenContext';
-import { preloadableScreen, type RouteScreenProps } from '../../../app/screens';
+import { preloadableScreen, screens, type RouteScreenProps } from '../../../app/screens';
 import { platform } from '../../../platform/platform';
 import { StringRepository } from '../../../repository/StringRepository';
 import { globals } from '../../../utils/globals';
@@ -12,7 +12,6 @@ import { SocketConnection } from '../../../utils/SocketConnection';
 import { HomeViewModel } from '../../../view_models/HomeViewModel';
 import { GroceryCart } from '../../../widgets/GroceryCart';
 import { SvgIcon } from '../../../widgets/SvgIcon';
-import { ProfileView } from '../profile/ProfileView';
 import { AccountEvents } from './accountEvents';
 import { HomeView } from './HomeView';
 import { handleNotification, setPushShellContext } from './pushMessages';
@@ -30,8 +29,16 @@ export const PROFILE_TAB = 3;
 const OrderViewTab = preloadableScreen(() => import('../orders/OrderView').then((m) => ({ default: m.OrderView })));
 /** How long after the shell opens the orders tab's code is fetched. */
 export const ORDERS_TAB_PRELOAD_MS = 1500;
+/**
+ * The profile tab's code, and the account view model with it, load the same way, fetched with the orders tab's.
+ * Once the tab shows, the saved places list and the legal page are fetched too, so that they open without network.
+ */
+const ProfileViewTab = preloadableScreen(
+  () => import('../profile/ProfileView').then((m) => ({ default: m.ProfileView })),
+  () => [screens.Settings, screens.LegalInfoStateLess],
+);
 
-const widgetOptions: readonly ComponentType<RouteScreenProps>[] = [HomeView, ShopSearch, OrderViewTab, ProfileView];
+const widgetOptions: readonly ComponentType<RouteScreenProps>[] = [HomeView, ShopSearch, OrderViewTab, ProfileViewTab];
 
 const TAB_ICONS = [
   'res/drawable/grocery_home.svg',
@@ -122,6 +129,7 @@ export function HomeMain(_props: RouteScreenProps) {
       .catch((e: unknown) => log.debug('orders view model not loaded', e));
     const ordersTabCode = setTimeout(() => {
       OrderViewTab.preload().catch((e: unknown) => log.debug('orders tab code not preloaded', e));
+      ProfileViewTab.preload().catch((e: unknown) => log.debug('profile tab code not preloaded', e));
     }, ORDERS_TAB_PRELOAD_MS);
     globals.socketIns = new SocketConnection();
     globals.refreshApp = false;
