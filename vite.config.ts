@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { defaultClientConditions, defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 /**
  * Modules that the first screen needs at once although they are loaded
@@ -94,11 +95,85 @@ function japaneseSlicesOnly(): Plugin {
   };
 }
 
+/**
+ * The launch screen of index.html draws the splash picture before any script
+ * has run. Its pictures marked `data-inline` are written into the page as
+ * data URLs, so that the first paint waits on no request after the page's
+ * own; the source page names the file, which opens as it is.
+ */
+const INLINE_IMG = /<img\b([^>]*?)\sdata-inline\b([^>]*?)\ssrc="\/([^"]+)"/g;
+
+const MIME: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.webp': 'image/webp', '.jpg': 'image/jpeg' };
+
+/** `html` with the `src` of every `<img data-inline src="/...">` replaced by the file of `publicDir` as a data URL. */
+export function inlineLaunchPictures(html: string, publicDir: string): string {
+  return html.replace(INLINE_IMG, (_tag, before: string, between: string, file: string) => {
+    const mime = MIME[path.extname(file).toLowerCase()];
+    if (!mime) throw new Error(`launch screen: no picture type for ${file}`);
+    const data = readFileSync(path.join(publicDir, file)).toString('base64');
+    return `<img${before}${between} src="data:${mime};base64,${data}"`;
+  });
+}
+
+/**
+ * `html` with its style sheets moved from the head to the end of the body,
+ * after the launch screen: the browser paints what comes before a style
+ * sheet of the body without waiting for it, so the launch screen is drawn as
+ * soon as the page has come. The app, whose code waits for the style sheets
+ * before it runs, draws under the launch screen as before.
+ */
+export function styleSheetsAfterLaunchScreen(html: string): string {
+  const sheets: string[] = [];
+  const head = html.slice(0, html.indexOf('</head>'));
+  const rest = html.slice(head.length);
+  const strippedHead = head.replace(/[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g, (tag) => {
+    sheets.push(tag.trim());
+    return '';
+  });
+  if (sheets.length === 0) return html;
+  const end = rest.lastIndexOf('</body>');
+  if (end < 0) throw new Error('launch screen: the page has no body');
+  return `${strippedHead}${rest.slice(0, end)}  ${sheets.join('\n    ')}\n  ${rest.slice(end)}`;
+}
+
+/** Both of the above: the pictures in every build and on the dev server, the style sheets in a build. */
+export function launchScreen(): Plugin[] {
+  let publicDir = 'public';
+  return [
+    {
+      name: 'launch-screen-pictures',
+      configResolved(config) {
+        publicDir = config.publicDir;
+      },
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) => inlineLaunchPictures(html, publicDir),
+      },
+    },
+    {
+      name: 'launch-screen-first',
+      apply: 'build',
+      // After every other plugin has added its tags.
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => styleSheetsAfterLaunchScreen(html),
+      },
+    },
+  ];
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES), japaneseSlicesOnly()],
+  plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES), japaneseSlicesOnly(), launchScreen()],
+  resolve: {
+    // RxJS's ES2015 build: native classes instead of the ES5 one's class helpers, on the first screen too.
+    conditions: ['es2015', ...defaultClientConditions],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
+    // .vite/manifest.json: the chunk graph `npm run size` measures each screen by.
+    manifest: true,
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },

@@ -5,7 +5,14 @@
  * then prints the median, min and max of
  *   - first contentful paint (Paint Timing API), and
  *   - the first screen: when `[data-first-screen]` is painted (first
- *     contentful paint while the app has no such marker);
+ *     contentful paint while the app has no such marker),
+ *   - the layout shifts of the start (Layout Instability API: the sum of the
+ *     shifts not caused by input, up to the landing page's first tap), and
+ *   - the landing page's first tap handled: from the navigation to the end of
+ *     the handlers of a tap on "Skip", sent as soon as the button can take it,
+ *     beside the splash's own waits before the landing page plus 0.5 s (the
+ *     bench's browser refuses the location permission);
+ * `--cold` stops after these;
  * then, starting with the known user's stored session at a weekday noon,
  *   - the first shop card of the feed painted (from the navigation),
  *   - a tap on the search tab and a tap on a shop card whose shop has a
@@ -29,12 +36,15 @@
  *     list painted (e2e/benchTrack.ts),
  *   - two driver positions: the frame rate, the longest frame and the count
  *     of long tasks while the driver marker glides from one to the other;
- * and the bundle sizes. `--runs N` changes the number of runs (default 7).
+ * and the bundle sizes; then the memory over repeated order journeys in one
+ * page (e2e/benchMemory.ts; `--memory` runs that step alone, `--journeys N`
+ * changes its 20 journeys). `--runs N` changes the number of runs (default 7).
  */
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { control } from '../devbackend/client';
 import { startBackend } from '../devbackend/server';
 import { bundleSizes, formatSizes } from '../scripts/size';
+import { memoryStep } from './benchMemory';
 import { GLIDE_MOVES, TRACKED_BOOKING, TRACK_EVENTS, TRACK_PAGE_SCRIPT, trackOrderRun, type TrackRun } from './benchTrack';
 import { E2E_DIST, PHONE, buildForE2e, chromiumLaunch } from './harness';
 import { storeSession } from './session';
@@ -51,6 +61,17 @@ const MARKER = '[data-first-screen]';
 /** How long to wait for the marker after the first paint; when the first run sees none, later runs do not wait. */
 const MARKER_WAIT_MS = 15_000;
 const PAINT_WAIT_MS = 60_000;
+/** The landing page, its first button and the page that button opens. */
+const LANDING = '.nav-entry[data-route="/login"]';
+const LANDING_BUTTON = `${LANDING} .landing__skip`;
+const AFTER_LANDING = '.nav-entry[data-route="/pre_login_location"]';
+/**
+ * The splash's waits from a refused permission to the landing page on
+ * screen: 1 s to the sign-in step, the navigation's 100 ms and the page
+ * transition's 215 ms (src/views/Splash.tsx, src/app/App.tsx, Navigator.tsx).
+ */
+const SPLASH_WAITS_MS = 1000 + 100 + 215;
+const INTERACTIVE_SLACK_MS = 500;
 
 /** A Wednesday noon: most shops of the stand-in are open. */
 const WEEKDAY_NOON = new Date('2026-12-16T12:00:00');
@@ -81,6 +102,10 @@ interface Run {
   fcp: number;
   firstScreen: number;
   marker: boolean;
+  /** Sum of the layout shifts without recent input, up to the landing tap. */
+  cls: number;
+  /** From the navigation to the landing page's first tap handled. */
+  landingTap: number;
 }
 
 interface Tap {
@@ -120,7 +145,9 @@ declare global {
       painted: Record<string, number>;
       events: TimedEntry[];
       longTasks: TimedEntry[];
+      shifts: { start: number; value: number }[];
       lastTap: number;
+      lastClickHandled: number;
       scroll(selector: string, step: number): Promise<{ frames: number[]; start: number; end: number }>;
     };
   }
@@ -137,7 +164,7 @@ function watchPage(marks: Record<string, string>): string {
   return `(() => {
   const now = performance.now.bind(performance);
   const raf = requestAnimationFrame.bind(window);
-  const bench = { now, painted: {}, events: [], longTasks: [], lastTap: -1 };
+  const bench = { now, painted: {}, events: [], longTasks: [], shifts: [], lastTap: -1, lastClickHandled: -1 };
   window.__bench = bench;
   const pending = new Map(Object.entries(${JSON.stringify(marks)}));
   const observer = new MutationObserver(() => {
@@ -161,7 +188,14 @@ function watchPage(marks: Record<string, string>): string {
   };
   collect('event', bench.events, { durationThreshold: 16 });
   collect('longtask', bench.longTasks, {});
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) bench.shifts.push({ start: e.startTime, value: e.value });
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch (e) { /* not offered by this browser */ }
   addEventListener('pointerdown', () => { bench.lastTap = now(); }, true);
+  // The window's bubbling listener runs after the app's own handlers of the click.
+  addEventListener('click', () => { bench.lastClickHandled = now(); });
   bench.scroll = (selector, step) => new Promise((resolve) => {
     const el = document.querySelector(selector);
     const frames = [];
@@ -237,7 +271,15 @@ async function coldRun(browser: Browser, url: string, markerWaitMs: number): Pro
       markerWaitMs <= 0
         ? undefined
         : await paintedAt(page, 'firstScreen', markerWaitMs).catch(() => undefined);
-    return { fcp, firstScreen: firstScreen ?? fcp, marker: firstScreen !== undefined };
+    // Tapped as soon as the button is visible, still and the target of the tap.
+    await page.locator(LANDING_BUTTON).tap({ timeout: PAINT_WAIT_MS });
+    const landingTap = (await (
+      await page.waitForFunction(() => window.__bench!.lastClickHandled >= 0 && window.__bench!.lastClickHandled, null, { timeout: PAINT_WAIT_MS, polling: 50 })
+    ).jsonValue()) as number;
+    // The tap was the landing page's: its next page comes.
+    await page.locator(AFTER_LANDING).waitFor({ state: 'attached', timeout: PAINT_WAIT_MS });
+    const cls = await page.evaluate((t) => window.__bench!.shifts.filter((e) => e.start < t).reduce((sum, e) => sum + e.value, 0), landingTap);
+    return { fcp, firstScreen: firstScreen ?? fcp, marker: firstScreen !== undefined, cls, landingTap };
   } finally {
     await context.close();
   }
@@ -376,18 +418,29 @@ async function main(): Promise<void> {
   const { executablePath, args } = await chromiumLaunch();
   const browser = await chromium.launch({ executablePath, args, headless: true });
   try {
+    if (process.argv.includes('--memory')) return await memoryStep(browser, backend.url);
     const results: Run[] = [];
     for (let i = 0; i < runs; i++) {
       const markerWait = i === 0 || results[0].marker ? MARKER_WAIT_MS : 0;
       const run = await coldRun(browser, backend.url, markerWait);
       results.push(run);
       const screen = run.marker ? `first screen ${Math.round(run.firstScreen)} ms` : 'no first-screen marker';
-      console.log(`run ${i + 1}/${runs}: first contentful paint ${Math.round(run.fcp)} ms, ${screen}`);
+      console.log(
+        `run ${i + 1}/${runs}: first contentful paint ${Math.round(run.fcp)} ms, ${screen}, ` +
+          `layout shift ${run.cls.toFixed(3)}, landing tap handled ${Math.round(run.landingTap)} ms`,
+      );
     }
     console.log(`\nslow 4G, ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE.viewport.width}x${PHONE.viewport.height} phone, ${runs} cold runs`);
     console.log(`first contentful paint: ${stats(results.map((r) => r.fcp))}`);
     const marked = results.every((r) => r.marker);
     console.log(`first screen${marked ? '' : ` (${MARKER} missing: first contentful paint)`}: ${stats(results.map((r) => r.firstScreen))}`);
+    console.log(`layout shift of the start (sum): max ${Math.max(...results.map((r) => r.cls)).toFixed(3)}`);
+    console.log(
+      `landing page, navigation to its first tap handled: ${stats(results.map((r) => r.landingTap))}; ` +
+        `the splash's waits + ${INTERACTIVE_SLACK_MS} ms: ${SPLASH_WAITS_MS + INTERACTIVE_SLACK_MS} ms`,
+    );
+    console.log(`landing page, first screen to its first tap handled: ${stats(results.map((r) => r.landingTap - r.firstScreen))}`);
+    if (process.argv.includes('--cold')) return;
 
     await control(backend.url).patchState({ shops: { [LARGE_MENU_SHOP]: { largeMenu: LARGE_MENU_ITEMS } } });
     const sessions: SessionRun[] = [];
@@ -454,6 +507,7 @@ async function main(): Promise<void> {
     console.log(`driver glide, longest frame: ${ofTrack((r) => r.glide.longestFrame)}`);
     console.log(`driver glide, long tasks: ${ofTrack((r) => r.glide.longTasks, 'long tasks')}`);
     console.log(`\nbundle (${E2E_DIST.split('/').pop()}):\n${formatSizes(bundleSizes(E2E_DIST))}`);
+    await memoryStep(browser, backend.url);
   } finally {
     await browser.close();
     await backend.close();

@@ -14,6 +14,7 @@ import {
   cartPayment,
   cartScreen,
   en,
+  expectCardSaved,
   expectChosen,
   goBack,
   holdsCardNumber,
@@ -29,6 +30,7 @@ import {
   savedCardRow,
   snackBar,
   submitButton,
+  submitNewCard,
   watchPage,
 } from './payment';
 import { KNOWN_USER, storeSession } from './session';
@@ -42,28 +44,6 @@ async function clientSecrets(control: Control): Promise<string[]> {
   const state = await control.state();
   const intents = (state.stripe as { intents?: Record<string, { clientSecret: string }> } | undefined)?.intents ?? {};
   return Object.values(intents).map((i) => i.clientSecret);
-}
-
-/** From the cart, with no card saved: Payment Method, its card row, the card page with `card` typed, Submit. */
-async function submitNewCard(page: Page, card: string) {
-  await openPaymentMethod(page);
-  await expectChosen(page, en.cash());
-  await openCardPage(page);
-  await fillCard(page, card);
-  await submitButton(page).click();
-}
-
-/** The card page closed on a saved card: Payment Method shows it chosen; back, the cart pays with it. */
-async function expectCardSaved(page: Page, control: Control, lastFour: string) {
-  await expect(cardPage(page)).toHaveCount(0, { timeout: 10_000 });
-  await expect(savedCardRow(page)).toContainText(masked(lastFour));
-  await expectChosen(page, en.credit_debit());
-  // The follow-up makes the card the account's method.
-  await expect.poll(() => variablesOf(control, 'paymentMethod_mutation')).toEqual([{ paymentMethodId: 2 }]);
-  expect(await savedCardOf(control)).toBe(lastFour);
-  await goBack(paymentScreen(page));
-  await expect(cartPayment(page)).toContainText(masked(lastFour), { timeout: 10_000 });
-  await expect(cartScreen(page).locator('.cart-view__loader')).toHaveCount(0);
 }
 
 /** Back from Payment Method with Cash still chosen: the cart pays cash, no card is saved. */

@@ -1,15 +1,17 @@
 /**
- * Cart helpers of the flows: giving the known user a server cart, making
- * add-ons unavailable, the wallet balance, the bookings the stand-in keeps,
- * a guest's item waiting for the new session, and the variables the app sent.
+ * Item and cart helpers of the flows: the item page and its add-ons, giving
+ * the known user a server cart, making add-ons unavailable, the wallet
+ * balance, the bookings the stand-in keeps, a guest's item waiting for the
+ * new session, and the variables the app sent.
  *
  * Prices of the fixtures (devbackend/fixtures/addOns.json, shops.json):
  * /work/briefs/cart-fixtures.md lists them; `CART_ITEMS` and `ADD_ONS` name
  * the ones the flows use.
  */
+import type { Page } from '@playwright/test';
 import type { GraphqlCall } from '../devbackend/client';
 import type { BookingRecord, CartLine, CartRecord, LineAddOn } from '../devbackend/resolvers/cart';
-import type { Control } from './fixtures';
+import { expect, type Control } from './fixtures';
 import { KNOWN_USER } from './session';
 
 /** Items with add-ons (and a few without), with their shop, menu and sub-menu. */
@@ -109,4 +111,23 @@ export async function lastVariablesOf(control: Control, operation: string): Prom
 export async function pendingGuestItems(control: Control, userId: string = KNOWN_USER.id) {
   const state = await control.state();
   return state.pendingCartItems.filter((p) => p.userId === userId);
+}
+
+// ---- the item page ----
+
+export const itemPage = (page: Page) => page.getByTestId('item-page');
+export const addButton = (page: Page) => page.getByTestId('add-to-cart');
+export const addRow = (page: Page, name: string) => itemPage(page).getByTestId('addon-row').filter({ hasText: name });
+export const groupHeader = (page: Page, name: string) => itemPage(page).locator('.custom-expansion-tile__header').filter({ hasText: name });
+
+/** From the home feed (of the top shell) into the pho shop and its Beef pho item page, add-ons loaded. */
+export async function openPho(page: Page): Promise<void> {
+  const pho = CART_ITEMS.beefPho;
+  const home = page.locator('.nav-entry[data-route="/home_main"]').last();
+  const card = home.getByTestId('nearby').locator(`[data-shop-id="${pho.shopId}"]`);
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.click();
+  await page.getByTestId('shop-page').getByTestId(`item-${pho.id}`).click();
+  await expect(itemPage(page).getByRole('heading', { name: pho.name })).toBeVisible();
+  await expect(page.getByTestId('item-bottom')).toBeVisible({ timeout: 10_000 });
 }

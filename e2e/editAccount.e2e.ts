@@ -5,7 +5,8 @@
  * offline; the password change with its rules in order, a wrong current
  * password, and the new password being the one that works afterwards.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { editNameField, editSaveButton, editSheet, editorRow } from './accountEditor';
 import { expect, test, type AppHelper, type Control } from './fixtures';
 import { en, route, snackBar } from './payment';
 import { openProfileTab } from './profileTab';
@@ -16,14 +17,13 @@ const SEED_PASSWORD = 'Welcome@2024';
 
 const shell = (page: Page) => route(page, '/home_main');
 const editor = (page: Page) => route(page, '/edit_account');
-const sheet = (page: Page) => page.getByTestId('edit-sheet');
+const sheet = editSheet;
 const toast = (page: Page) => page.locator('.platform-toast');
-const nameField = (page: Page) => sheet(page).getByRole('textbox');
-const saveButton = (page: Page) => sheet(page).getByRole('button', { name: en.save() });
+const nameField = editNameField;
+const saveButton = (page: Page) => editSaveButton(page);
 const passwordField = (page: Page, name: 'currentPassword' | 'newPassword' | 'confirmPassword') => sheet(page).locator(`input[name="${name}"]`);
 const errorLine = (page: Page, name: string) => sheet(page).locator(`[id="${name}-error"]`);
-/** A row of the editor by its label. */
-const row = (page: Page, label: string): Locator => editor(page).getByRole('button', { name: new RegExp(`^${label}`) });
+const row = editorRow;
 
 async function nameUpdates(control: Control): Promise<unknown[]> {
   return (await control.callsOf('userUpdate_mutation')).map((c) => c.variables);

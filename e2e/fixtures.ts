@@ -25,7 +25,7 @@ export type Control = ReturnType<typeof controlClient>;
 export interface AppHelper {
   /** The app's address (the backend's origin, or the dev server's). */
   readonly url: string;
-  /** Opens the app (or `path` under it) and waits until its root has rendered something. */
+  /** Opens the app (or `path` under it) and waits until the app has put its first screen up (the page's own launch screen does not count). */
   open(path?: string): Promise<void>;
 }
 
@@ -57,6 +57,8 @@ interface Fixtures {
   network: NetworkHelper;
   /** Uncaught errors of the page, in the order they happened. */
   pageErrors: Error[];
+  /** The texts of the page's console errors, in the order they were logged. */
+  consoleErrors: string[];
 }
 
 function describeConsole(msg: ConsoleMessage): string {
@@ -124,6 +126,14 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await provide(errors);
   },
 
+  consoleErrors: async ({ page }, provide) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    await provide(errors);
+  },
+
   backend: async ({ devApp }, provide) => {
     if (devApp) {
       await controlClient(devApp.backend.url).reset();
@@ -148,7 +158,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       url,
       async open(path = '/') {
         await page.goto(new URL(path, url).href);
-        await expect(page.locator('#root > *').first()).toBeAttached();
+        await expect(page.locator('#root .nav-entry').first()).toBeAttached();
       },
     });
   },

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type AppHelper, type Control } from './fixtures';
+import { expect, test, type Control } from './fixtures';
 import { PLACES, grantLocation, mapsParams, pickPlace } from './location';
+import { skipToGuestScreen } from './registration';
 
 const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
 const topRoute = (page: Page, name: string): Locator => route(page, name).last();
@@ -8,15 +9,6 @@ const shell = (page: Page) => topRoute(page, '/home_main');
 const tab = (page: Page, index: number) => shell(page).locator(`.home-main__tab[data-tab="${index}"]`);
 
 /** The operations a guest's shell must never send. */
-/** From a first start, the landing page's "Skip": the guest location screen. */
-async function skipToGuestScreen(app: AppHelper, page: Page): Promise<Locator> {
-  await app.open();
-  await page.locator('.landing__skip').click();
-  const guest = topRoute(page, '/pre_login_location');
-  await expect(guest).toBeVisible();
-  return guest;
-}
-
 const SIGNED_IN_ONLY = ['updateEaterDeliveryAddress_mutation', 'getCartItems_query'] as const;
 
 async function signedInCalls(control: Control): Promise<string[]> {

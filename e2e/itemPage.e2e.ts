@@ -1,27 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { ADD_ONS, CART_ITEMS, cartOf, giveCart, line, variablesOf } from './cart';
+import { ADD_ONS, CART_ITEMS, addButton, addRow, cartOf, giveCart, groupHeader, itemPage, line, openPho, variablesOf } from './cart';
 import { expect, test } from './fixtures';
 import { PLACES, grantLocation } from './location';
 import { storeSession } from './session';
 
 const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
-const home = (page: Page) => route(page, '/home_main');
-const shopPage = (page: Page) => page.getByTestId('shop-page');
-const itemPage = (page: Page) => page.getByTestId('item-page');
-const addButton = (page: Page) => page.getByTestId('add-to-cart');
-const addRow = (page: Page, name: string) => itemPage(page).getByTestId('addon-row').filter({ hasText: name });
-const groupHeader = (page: Page, name: string) => itemPage(page).locator('.custom-expansion-tile__header').filter({ hasText: name });
 const PHO = CART_ITEMS.beefPho;
-
-/** From the feed into the pho shop and its Beef pho item page, add-ons loaded. */
-async function openPho(page: Page) {
-  const card = home(page).getByTestId('nearby').locator(`[data-shop-id="${PHO.shopId}"]`);
-  await expect(card).toBeVisible({ timeout: 15_000 });
-  await card.click();
-  await shopPage(page).getByTestId(`item-${PHO.id}`).click();
-  await expect(itemPage(page).getByRole('heading', { name: PHO.name })).toBeVisible();
-  await expect(page.getByTestId('item-bottom')).toBeVisible({ timeout: 10_000 });
-}
 
 async function buttonColour(page: Page): Promise<string> {
   return addButton(page).evaluate((el) => getComputedStyle(el.closest('.custom-container')!).backgroundColor);
@@ -97,6 +81,12 @@ test.describe('item page', () => {
     const sheet = page.getByTestId('item-sheet');
     await expect(sheet).toContainText('Your cart contains items from Civic Center Grocery. Do you want to proceed with your cart?');
     await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    // The panel sits at the bottom, the item page in sight above it.
+    await expect(page.getByTestId('bottom-sheet')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect.poll(async () => {
+      const box = await sheet.boundingBox();
+      return box && Math.round(box.y + box.height);
+    }).toBe(page.viewportSize()!.height);
     await sheet.getByRole('button', { name: 'Clear Cart' }).click();
     await expect(sheet).toHaveCount(0);
     expect(await cartOf(control)).toBeNull();

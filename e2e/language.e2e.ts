@@ -9,7 +9,7 @@ import { MessageLookup as Arabic } from '../src/generated/messages_ar';
 import { MessageLookup as English } from '../src/generated/messages_en';
 import { MessageLookup as French } from '../src/generated/messages_fr';
 import { expect, test, type Control } from './fixtures';
-import { profileTabButton } from './profileTab';
+import { chooseLanguage, languageField, languageRow, languageScreen, languageSheet, profileTabButton } from './profileTab';
 import { KNOWN_USER, PREFS, storeSession } from './session';
 
 const en = new English().messages;
@@ -19,12 +19,7 @@ type Messages = typeof en;
 
 const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
 const shell = (page: Page) => route(page, '/home_main');
-const languageScreen = (page: Page) => route(page, '/currency_language');
-const languageField = (page: Page, m: Messages = en) => languageScreen(page).getByRole('textbox', { name: m.lang_hint() });
-const languageSheet = (page: Page) => page.getByTestId('language-list-sheet');
 const snackBar = (page: Page) => page.locator('.snackbar');
-/** The profile tab's row that opens the language screen. */
-const languageRow = (page: Page, m: Messages) => shell(page).getByRole('button', { name: m.preferred_(m.lang_hint()) });
 
 const storedLanguage = (page: Page) => page.evaluate((key) => localStorage.getItem(key), `${PREFS}SELECTED_LANG`);
 const savedLanguages = async (control: Control) => (await control.callsOf('userUpdate_mutation')).map((c) => c.variables);
@@ -44,12 +39,7 @@ async function openLanguageScreen(page: Page, open: () => Promise<void>, m: Mess
   await expect(languageField(page, m)).toBeVisible({ timeout: 10_000 });
 }
 
-/** The field's sheet, and the row of `name` in it. */
-async function choose(page: Page, name: string): Promise<void> {
-  await languageField(page).click();
-  await languageSheet(page).getByRole('button', { name, exact: true }).click();
-  await expect(languageSheet(page)).toHaveCount(0);
-}
+const choose = (page: Page, name: string) => chooseLanguage(page, name);
 
 /** The element's horizontal centre, in CSS pixels from the viewport's left edge. */
 async function centreX(locator: Locator): Promise<number> {

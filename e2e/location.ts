@@ -190,3 +190,28 @@ export async function dragMapTo(map: Locator, to: Point, steps = 8): Promise<Poi
   const target = project(new LatLng(to.latitude, to.longitude));
   return dragMap(map, (from.x - target.x) * scale, (from.y - target.y) * scale, steps);
 }
+
+// ---- the map picker of the delivery address ----
+
+const topRoute = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`).last();
+export const mapPicker = (page: Page) => topRoute(page, '/map_main_screen');
+export const mapDone = (page: Page) => mapPicker(page).getByTestId('map-done');
+export const mapAddress = (page: Page) => mapPicker(page).getByTestId('map-address');
+
+/**
+ * From the signed-in shell's delivery-location bar, the delivery address
+ * screen's "Set location on map": resolves once the picker has named the
+ * device position (`at`, City Hall unless given).
+ */
+export async function openMapPicker(page: Page, at: FixturePlace = PLACES.cityHall): Promise<void> {
+  const drop = topRoute(page, '/drop_location');
+  // The bar takes no tap while the shell loads its shops (as after a return to it): tap again, as a user would.
+  await expect(async () => {
+    if ((await drop.count()) === 0) await topRoute(page, '/home_main').getByTestId('delivery-location').click();
+    await expect(drop).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  await drop.getByText('Set location on map', { exact: true }).click();
+  await expect(mapPicker(page)).toBeVisible();
+  await expect(mapDone(page)).toHaveText('DONE', { timeout: 15_000 });
+  await expect(mapAddress(page)).toContainText(at.street);
+}

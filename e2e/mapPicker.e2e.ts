@@ -1,31 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Control } from './fixtures';
-import { PLACES, dragMapTo, grantLocation, mapView, waitForMapsCalls } from './location';
+import { PLACES, dragMapTo, grantLocation, mapAddress, mapDone, mapPicker, mapView, openMapPicker, waitForMapsCalls } from './location';
 import { storeSession } from './session';
 
 const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
-const topRoute = (page: Page, name: string): Locator => route(page, name).last();
-const shell = (page: Page) => topRoute(page, '/home_main');
-const picker = (page: Page) => topRoute(page, '/map_main_screen');
-const done = (page: Page) => picker(page).getByTestId('map-done');
-const address = (page: Page) => picker(page).getByTestId('map-address');
+const shell = (page: Page) => route(page, '/home_main').last();
+const picker = mapPicker;
+const done = mapDone;
+const address = mapAddress;
 
-/**
- * The signed-in user at City Hall opens the map picker from the delivery
- * address screen's "Set location on map" row; resolves once the picker has
- * named the device position.
- */
+/** The signed-in user at City Hall opens the map picker from the delivery address screen. */
 async function openPicker(page: Page, app: { open(): Promise<void> }): Promise<void> {
   await storeSession(page);
   await app.open();
   await expect(shell(page).getByTestId('nearby')).toBeVisible({ timeout: 15_000 });
-  await shell(page).getByTestId('delivery-location').click();
-  const drop = topRoute(page, '/drop_location');
-  await expect(drop).toBeVisible();
-  await drop.getByText('Set location on map', { exact: true }).click();
-  await expect(picker(page)).toBeVisible();
-  await expect(done(page)).toHaveText('DONE', { timeout: 15_000 });
-  await expect(address(page)).toContainText(PLACES.cityHall.street);
+  await openMapPicker(page);
 }
 
 async function addressUpdates(control: Control): Promise<unknown[]> {

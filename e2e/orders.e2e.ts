@@ -13,17 +13,28 @@ import type { Page } from '@playwright/test';
 import type { OrderStatus } from '../devbackend/client';
 import { bookingsOf, variablesOf } from './cart';
 import { expect, test, type Control } from './fixtures';
-import { PENDING_ORDER, STEP, en, expectStep, failureDialog, route, shell, statusList, trackOrder, tracking, trackingPage } from './orders';
+import {
+  PENDING_ORDER,
+  STEP,
+  en,
+  expectStep,
+  failureDialog,
+  ordersCard as card,
+  ordersCards as cards,
+  ordersList as list,
+  ordersTab,
+  ordersTabButton,
+  route,
+  shell,
+  statusList,
+  trackOrder,
+  tracking,
+  trackingPage,
+} from './orders';
 import { SHOP_OPEN, cartScreen, openCart } from './payment';
 import { storeSession } from './session';
 
-const ordersTab = (page: Page) => shell(page).locator('[data-tab="orders"]');
 const snackBar = (page: Page) => page.locator('.snackbar');
-const ordersTabButton = (page: Page, name: string) => ordersTab(page).getByRole('tab', { name });
-const list = (page: Page, which: 'ongoing' | 'past') => ordersTab(page).getByTestId(`${which}-list`);
-const cards = (page: Page, which: 'ongoing' | 'past') => list(page, which).getByTestId('order-card');
-const card = (page: Page, which: 'ongoing' | 'past', bookingId: number) =>
-  list(page, which).locator(`[data-testid="order-card"][data-booking-id="${bookingId}"]`);
 
 /** Past orders, newest first: page 1 is 8012 … 8003, page 2 8002 and 8001. */
 const PAST_PAGE_1 = [8012, 8011, 8010, 8009, 8008, 8007, 8006, 8005, 8004, 8003];

@@ -11,7 +11,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { OrderStatus } from '../devbackend/client';
 import { expect, type AppHelper, type Control } from './fixtures';
-import { en, route } from './payment';
+import { en, route, type Messages } from './payment';
 
 export { en, route };
 
@@ -43,7 +43,8 @@ export const DELIVERY_ROAD: readonly { status: OrderStatus; step: number }[] = [
   { status: 'completed', step: STEP.delivered },
 ];
 
-export const shell = (page: Page) => route(page, '/home_main');
+/** The shell on top (a guest's first shell stays covered below the sign-in pages). */
+export const shell = (page: Page) => route(page, '/home_main').last();
 export const tracking = (page: Page) => page.getByTestId('order-track');
 /** The tracking screen's page (app bar included): it is pushed without a route name. */
 export const trackingPage = (page: Page) => page.locator('.nav-entry').filter({ has: tracking(page) });
@@ -57,6 +58,15 @@ export const driverRating = (page: Page) => route(page, '/driver_rating');
 export const tipPage = (page: Page) => route(page, '/add_tip_page');
 export const shopRating = (page: Page) => route(page, '/delivery_rating');
 export const orderCard = (page: Page, bookingId: number) => shell(page).locator(`[data-testid="order-card"][data-booking-id="${bookingId}"]`);
+
+// ---- the orders tab ----
+
+export const ordersTab = (page: Page) => shell(page).locator('[data-tab="orders"]');
+export const ordersTabButton = (page: Page, name: string) => ordersTab(page).getByRole('tab', { name });
+export const ordersList = (page: Page, which: 'ongoing' | 'past') => ordersTab(page).getByTestId(`${which}-list`);
+export const ordersCards = (page: Page, which: 'ongoing' | 'past') => ordersList(page, which).getByTestId('order-card');
+export const ordersCard = (page: Page, which: 'ongoing' | 'past', bookingId: number) =>
+  ordersList(page, which).locator(`[data-testid="order-card"][data-booking-id="${bookingId}"]`);
 
 /** Changes fixture orders (a JSON merge patch of each booking's record). */
 export async function patchOrders(control: Control, records: Record<number, Record<string, unknown>>): Promise<void> {
@@ -72,10 +82,10 @@ export async function openOrdersTab(page: Page, app: AppHelper, bookingId: numbe
 }
 
 /** The orders tab's "Track" of an ongoing order: the tracking screen, its status list drawn. */
-export async function trackOrder(page: Page, bookingId: number = PENDING_ORDER.bookingId): Promise<void> {
-  await orderCard(page, bookingId).getByRole('button', { name: en.track() }).click();
+export async function trackOrder(page: Page, bookingId: number = PENDING_ORDER.bookingId, m: Messages = en): Promise<void> {
+  await orderCard(page, bookingId).getByRole('button', { name: m.track() }).click();
   await expect(statusList(page)).toBeVisible({ timeout: 10_000 });
-  await expect(tracking(page).getByTestId('order-track-card')).toContainText(`Order ID: #`);
+  await expect(tracking(page).getByTestId('order-track-card')).toContainText(`${m.id_(m.order_label())}: #`);
 }
 
 /** Opens the orders tab and tracks the order. */

@@ -6,10 +6,10 @@
  */
 import type { Locator, Page, Request } from '@playwright/test';
 import { MessageLookup as English } from '../src/generated/messages_en';
-import { ADD_ONS, CART_ITEMS, giveCart, line } from './cart';
+import { ADD_ONS, CART_ITEMS, giveCart, line, variablesOf } from './cart';
 import { expect, type Control } from './fixtures';
 import { KNOWN_USER } from './session';
-import { CARD_FRAME } from './stripe';
+import { CARD_FRAME, fillCard } from './stripe';
 
 export const en = new English().messages;
 export type Messages = typeof en;
@@ -92,6 +92,28 @@ export async function expectChosen(page: Page, name: string | RegExp): Promise<v
   await expect(methodRow(page, name)).toHaveAttribute('aria-checked', 'true');
 }
 
+/** From the cart, with no card saved: Payment Method (Cash chosen), its card row, the card page with `card` typed, Submit. */
+export async function submitNewCard(page: Page, card: string): Promise<void> {
+  await openPaymentMethod(page);
+  await expectChosen(page, en.cash());
+  await openCardPage(page);
+  await fillCard(page, card);
+  await submitButton(page).click();
+}
+
+/** The card page closed on a saved card: Payment Method shows it chosen; back, the cart pays with it. */
+export async function expectCardSaved(page: Page, control: Control, lastFour: string, userId: string = KNOWN_USER.id): Promise<void> {
+  await expect(cardPage(page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(savedCardRow(page)).toContainText(masked(lastFour));
+  await expectChosen(page, en.credit_debit());
+  // The follow-up makes the card the account's method.
+  await expect.poll(() => variablesOf(control, 'paymentMethod_mutation')).toEqual([{ paymentMethodId: 2 }]);
+  expect(await savedCardOf(control, userId)).toBe(lastFour);
+  await goBack(paymentScreen(page));
+  await expect(cartPayment(page)).toContainText(masked(lastFour), { timeout: 10_000 });
+  await expect(cartScreen(page).locator('.cart-view__loader')).toHaveCount(0);
+}
+
 /** Where the provider's card frame comes from (its own page, apart from the app's). */
 const CARD_FRAME_PATH = '/__stripe/elements/card';
 
@@ -136,4 +158,46 @@ export function holdsCardNumber(text: string, number: string): boolean {
     // Not URL-encoded.
   }
   return [text, decoded].some((t) => t.replace(/[\s\-+]|%20/g, '').includes(digits));
+}
+
+// ---- the wallet and its top-up ----
+
+export const amountSheet = (page: Page) => page.getByTestId('wallet-sheet');
+export const walletBalanceText = (page: Page) => walletScreen(page).getByTestId('wallet-balance');
+
+/** Payment Method's wallet row, with a balance that does not cover the Total: the wallet screen. */
+export async function openWalletFromPaymentMethod(page: Page, balance: string, m: Messages = en): Promise<void> {
+  await methodRow(page, new RegExp(`^${m.wallet()} - `)).click();
+  await expect(walletScreen(page).getByText(m.your_wallet_amount())).toBeVisible({ timeout: 10_000 });
+  await expect(walletBalanceText(page)).toHaveText(balance);
+}
+
+/** "ADD AMOUNT", the amount typed in the sheet, "Add Amount to the Wallet": the card page in mode "wallet". */
+export async function enterTopUp(page: Page, amount: string): Promise<void> {
+  await walletScreen(page).getByRole('button', { name: en.add_amount().toUpperCase() }).click();
+  const sheet = amountSheet(page);
+  await sheet.getByRole('textbox', { name: en.enter_amount() }).fill(amount);
+  await sheet.getByRole('button', { name: en.add_money_to_wallet() }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(cardPage(page)).toBeVisible({ timeout: 10_000 });
+}
+
+// ---- promo codes and the order ----
+
+export const promoList = (page: Page) => route(page, '/promo_list');
+export const promoCodeField = (page: Page) => promoList(page).getByRole('textbox', { name: 'Enter promo code' });
+
+/** Opens the promo list from the cart and waits for its offers. */
+export async function openPromoList(page: Page): Promise<void> {
+  await cartScreen(page).getByTestId('cart-promo').click();
+  await expect(promoList(page).getByText('Related Offers')).toBeVisible({ timeout: 10_000 });
+}
+
+/** The cart's place-order button, once its loads are done: the tracking screen of the new booking. */
+export async function placeOrder(page: Page): Promise<void> {
+  await expect(cartScreen(page).locator('.cart-view__loader')).toHaveCount(0);
+  // The cart's tap guard holds for a second after the last accepted tap.
+  await page.waitForTimeout(1100);
+  await cartScreen(page).locator('.cart-view__place-order').click();
+  await expect(page.getByTestId('order-track')).toBeVisible({ timeout: 10_000 });
 }

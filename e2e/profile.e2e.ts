@@ -4,25 +4,19 @@
  * each row's screen, and signing out: Cancel, Log Out (the backend told with
  * the old token, also when it never answers) and Log Out offline.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { setWalletBalance, variablesOf } from './cart';
 import { expect, test, type AppHelper, type Control } from './fixtures';
 import { en, goBack, methodRow, paymentScreen, route, walletScreen } from './payment';
-import { openSignedIn } from './profileTab';
+import { alertDialog, logOutToSignIn, menuRow, openLogoutDialog, openSignedIn, profileTab } from './profileTab';
 import { KNOWN_USER, storedKeys } from './session';
 
 const shell = (page: Page) => route(page, '/home_main');
-const profileTab = (page: Page) => shell(page).locator('[data-tab="profile"]');
 const tabButton = (page: Page, index: number) => shell(page).locator(`.home-main__tab[data-tab="${index}"]`);
-/** A row of the profile menu by its title. */
-const menuRow = (page: Page, name: string | RegExp): Locator => profileTab(page).getByRole('button', { name });
 const rowTitles = (page: Page) => profileTab(page).locator('.navigation-item__title');
-const dialog = (page: Page) => page.getByRole('alertdialog');
+const dialog = alertDialog;
 const toast = (page: Page) => page.locator('.platform-toast');
 const signIn = (page: Page) => route(page, '/login');
-
-/** What this browser sends as its device id. */
-const installId = (page: Page) => page.evaluate(() => localStorage.getItem('DravolinInstallId'));
 
 /** The signed-in known user in the shell, on the profile tab once its wallet read has come back. */
 async function openProfileTab(page: Page, app: AppHelper, control: Control): Promise<void> {
@@ -30,24 +24,6 @@ async function openProfileTab(page: Page, app: AppHelper, control: Control): Pro
   await tabButton(page, 3).click();
   await expect(profileTab(page)).toBeVisible({ timeout: 10_000 });
   await expect.poll(async () => (await control.callsOf('getwalletbalance_query')).length).toBeGreaterThan(0);
-}
-
-/** The sign-out question, opened from the Log Out row. */
-async function openLogoutDialog(page: Page): Promise<void> {
-  await menuRow(page, en.logout()).click();
-  await expect(dialog(page)).toBeVisible();
-}
-
-/** Log Out in the dialog, online: the backend is told with the old token and device id, and the sign-in shows. */
-async function logOutToSignIn(page: Page, control: Control): Promise<void> {
-  const device = await installId(page);
-  expect(device).toBeTruthy();
-  await dialog(page).getByRole('button', { name: en.signout() }).click();
-  await expect(signIn(page)).toBeVisible({ timeout: 15_000 });
-  await expect(shell(page)).toHaveCount(0);
-  const calls = await control.callsOf('user_logout');
-  expect(calls.map((c) => ({ auth: c.auth, deviceId: c.variables?.deviceId }))).toEqual([{ auth: KNOWN_USER.token, deviceId: device }]);
-  expect((await storedKeys(page)).filter((k) => k.endsWith('AUTH_TOKEN'))).toEqual([]);
 }
 
 test.describe('profile tab', () => {

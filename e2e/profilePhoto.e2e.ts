@@ -8,32 +8,19 @@
  * JSON is tried once.
  */
 import type { Page } from '@playwright/test';
+import { choosePhoto, drawnPng, photoHeader, photoHeaderImage, png } from './accountEditor';
 import { expect, test, type AppHelper, type Control } from './fixtures';
 import { en, snackBar } from './payment';
 import { accountEditor as editor, openProfileTab, shell } from './profileTab';
 import { KNOWN_USER } from './session';
 
-const header = (page: Page) => editor(page).getByTestId('profile-photo');
-const headerImage = (page: Page) => header(page).locator('img.profile-photo__image');
+const header = photoHeader;
+const headerImage = photoHeaderImage;
 const tabAvatar = (page: Page) => shell(page).locator('.user-profile img');
 const toast = (page: Page) => page.locator('.platform-toast');
 /** The seeded avatar of the known user is 16 by 16. */
 const OLD_WIDTH = 16;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** A real PNG, `width` by 5, drawn by the page. */
-async function drawnPng(page: Page, width: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate((w) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = 5;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#0cbce2';
-    g.fillRect(0, 0, w, 5);
-    return canvas.toDataURL('image/png');
-  }, width);
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
 
 /** A file that starts like a PNG and is `size` bytes long. */
 function pngOfSize(size: number): Buffer {
@@ -59,19 +46,6 @@ async function openEditor(page: Page, app: AppHelper): Promise<void> {
   await expect(header(page)).toContainText(`Amira Haddad${en.edit_profile_picture()}`, { timeout: 10_000 });
   await expect(headerImage(page)).toHaveJSProperty('naturalWidth', OLD_WIDTH);
 }
-
-/** The header, "Gallery", and the file dialog given `file`. */
-async function choosePhoto(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  await header(page).click();
-  const sheet = page.getByTestId('photo-source-sheet');
-  await expect(sheet.getByRole('button', { name: en.camera() })).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: en.gallery() }).click();
-  await (await chooser).setFiles(file);
-  await expect(sheet).toHaveCount(0);
-}
-
-const png = (buffer: Buffer, name = 'avatar.png') => ({ name, mimeType: 'image/png', buffer });
 
 /** Back to the profile tab, which reloads. */
 async function backToProfile(page: Page): Promise<void> {

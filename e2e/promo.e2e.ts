@@ -1,12 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ADD_ONS, CART_ITEMS, bookingsOf, giveCart, lastVariablesOf, line, variablesOf } from './cart';
 import { expect, test, type Control } from './fixtures';
+import { cartScreen, openPromoList, placeOrder as placeOrderInCart, promoCodeField, promoList } from './payment';
 import { storeSession } from './session';
 
-const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
-const cartScreen = (page: Page) => route(page, '/item_selection');
-const promoList = (page: Page) => route(page, '/promo_list');
-const codeField = (page: Page) => promoList(page).getByRole('textbox', { name: 'Enter promo code' });
+const codeField = promoCodeField;
 const snackBar = (page: Page) => page.locator('.snackbar');
 
 /** Beef pho ×2 with Large and Extra beef: subtotal 42.50, total 46.99; WELCOME10 takes 4.25 off. */
@@ -22,18 +20,8 @@ async function openCart(page: Page, control: Control, open: () => Promise<void>)
   await expect(cartScreen(page).locator('.cart-view__loader')).toHaveCount(0);
 }
 
-/** Opens the promo list from the cart and waits for its offers. */
-async function openPromoList(page: Page) {
-  await cartScreen(page).getByTestId('cart-promo').click();
-  await expect(promoList(page).getByText('Related Offers')).toBeVisible({ timeout: 10_000 });
-}
-
 async function placeOrder(page: Page, control: Control) {
-  await expect(cartScreen(page).locator('.cart-view__loader')).toHaveCount(0);
-  // The cart's tap guard holds for a second after the last accepted tap.
-  await page.waitForTimeout(1100);
-  await cartScreen(page).locator('.cart-view__place-order').click();
-  await expect(page.getByTestId('order-track')).toBeVisible({ timeout: 10_000 });
+  await placeOrderInCart(page);
   expect(await bookingsOf(control)).toHaveLength(1);
 }
 

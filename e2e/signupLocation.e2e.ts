@@ -1,25 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test, type Control } from './fixtures';
 import { PLACES, pickPlace, searchField } from './location';
-import { NEW_NUMBER, route, snackBar, verifyNewNumber } from './registration';
+import { NEW_NUMBER, reachCitySearch, route, snackBar } from './registration';
 import { storedKeys } from './session';
-
-/** The registration form filled in: ends on the sign-up location step. */
-async function reachCitySearch(page: Page): Promise<Locator> {
-  const form = await verifyNewNumber(page);
-  const texts: Record<string, string> = {
-    'First name': 'lena',
-    'Last name': 'Ortiz',
-    Email: 'lena.ortiz@example.com',
-    Password: 'secret12',
-    'Confirm password': 'secret12',
-  };
-  for (const [hint, text] of Object.entries(texts)) await form.getByPlaceholder(hint, { exact: true }).fill(text);
-  await form.getByText('Next', { exact: true }).click();
-  const citySearch = route(page, '/city_search');
-  await expect(citySearch).toBeVisible();
-  return citySearch;
-}
 
 function saveButton(screen: Locator): Locator {
   return screen.locator('.city-search__save');

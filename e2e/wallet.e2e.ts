@@ -20,14 +20,17 @@ import {
   masked,
   methodRow,
   openCardPage,
+  enterTopUp,
   openCart,
   openPaymentMethod,
+  openWalletFromPaymentMethod,
   paymentScreen,
   removeSavedCard,
   savedCardOf,
   savedCardRow,
   snackBar,
   submitButton,
+  walletBalanceText,
   walletScreen,
   type Messages,
 } from './payment';
@@ -36,28 +39,10 @@ import { fillCard } from './stripe';
 
 const ar = new Arabic().messages as unknown as Messages;
 
-const amountSheet = (page: Page) => page.getByTestId('wallet-sheet');
-const balanceText = (page: Page) => walletScreen(page).getByTestId('wallet-balance');
+const balanceText = walletBalanceText;
 
 /** The stand-in provider's message when its API cannot be reached. */
 const PROVIDER_UNREACHABLE = 'We could not reach the payment service. Please check your connection and try again.';
-
-/** Payment Method's wallet row, with a balance that does not cover the Total: the wallet screen. */
-async function openWalletFromPaymentMethod(page: Page, balance: string, m: Messages = en) {
-  await methodRow(page, new RegExp(`^${m.wallet()} - `)).click();
-  await expect(walletScreen(page).getByText(m.your_wallet_amount())).toBeVisible({ timeout: 10_000 });
-  await expect(balanceText(page)).toHaveText(balance);
-}
-
-/** "ADD AMOUNT", the amount typed in the sheet, "Add Amount to the Wallet": the card page in mode "wallet". */
-async function enterTopUp(page: Page, amount: string) {
-  await walletScreen(page).getByRole('button', { name: en.add_amount().toUpperCase() }).click();
-  const sheet = amountSheet(page);
-  await sheet.getByRole('textbox', { name: en.enter_amount() }).fill(amount);
-  await sheet.getByRole('button', { name: en.add_money_to_wallet() }).click();
-  await expect(sheet).toHaveCount(0);
-  await expect(cardPage(page)).toBeVisible({ timeout: 10_000 });
-}
 
 /**
  * The known user at checkout (with the wallet's balance when given): the

@@ -9,6 +9,7 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { CacheProvider } from './app/CacheProvider';
+import { releaseUnclaimedLaunchScreen } from './app/launchScreen';
 import { SplashScreen } from './app/screens';
 import { afterFirstPaint, main } from './app/startup';
 import { graphQlObject } from './graphql/GraphQlObject';
@@ -16,8 +17,15 @@ import { GraphQlProvider } from './graphql/GraphQlProvider';
 import { platform } from './platform/platform';
 import { log } from './utils/log';
 
-/** The first frame needs no GraphQL client code: fetch it once that frame is up. */
-const loadClientCode = () => void graphQlObject.loadClientLibrary();
+/**
+ * Once the root's first frame is up: the GraphQL client's code, which that
+ * frame does not need, and the end of the launch screen when no splash
+ * screen took it over.
+ */
+const afterRootPainted = () => {
+  releaseUnclaimedLaunchScreen();
+  void graphQlObject.loadClientLibrary();
+};
 
 /** Runs `work` once the root's first frame has been painted. */
 function AfterFirstPaint({ work }: { work: () => void }) {
@@ -35,7 +43,7 @@ function renderRoot(): void {
       <GraphQlProvider client={graphQlObject.getGraphQlClient()}>
         <CacheProvider>{App().build()}</CacheProvider>
       </GraphQlProvider>
-      <AfterFirstPaint work={loadClientCode} />
+      <AfterFirstPaint work={afterRootPainted} />
     </StrictMode>,
   );
 }

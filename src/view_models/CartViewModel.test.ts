@@ -588,7 +588,8 @@ describe('deleting a line', () => {
     await online();
     expect(App().showInSnackBar).toHaveBeenCalledWith(frame.context, text);
     expect(ready[0]).toBe(false);
-    expect(ready.at(-1)).toBe(text === 'timeout' ? false : true);
+    // The loader goes after every failure, an unexpected status too.
+    expect(ready.at(-1)).toBe(true);
     expect(vm.cartItemMap.OrderedItems).toHaveLength(2);
   });
 });

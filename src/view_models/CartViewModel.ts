@@ -705,6 +705,8 @@ export class CartViewModel {
     const ours = generation === this.deleteGeneration;
     const context = this.cartContext;
     if (text !== '') {
+      // A refusal (or an unexpected status) leaves the line; the loader it started goes with it.
+      if (ours) this.cartReadyController.add(true);
       if (ours && context?.isCurrent()) void App().showInSnackBar(context, text);
       if (ours) this.singleClickDelete = false;
       return;
@@ -733,6 +735,8 @@ export class CartViewModel {
       lines.splice(index, 1);
       this.changes.bump();
       if ((await this.getCartCount(0, 'delete')) === '') await this.getCartDetail();
+      // The line is gone either way; a count or reload that failed leaves the cart as shown, not the loader.
+      if (ours) this.cartReadyController.add(true);
     }
     for (let i = globals.addedItemInCart.length - 1; i >= 0; i--) {
       if (globals.addedItemInCart[i].foodID === itemId) globals.addedItemInCart.splice(i, 1);

@@ -3,7 +3,7 @@ import { graphQlObject, type GraphQlMap } from '../graphql/GraphQlObject';
 import { isJsonObject } from '../models/json';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
-import { loadAccount, type AccountLoadResult } from './accountLoad';
+import type { AccountLoadResult } from './accountLoad';
 import { checkApplicationVersion, type StoreLinks } from './versionCheck';
 
 /** How often a currency-rate request that failed is sent again before giving up. */
@@ -102,8 +102,12 @@ export class SplashViewModel implements StoreLinks {
     });
   }
 
-  /** The account of the stored session, copied into `globals` (see `loadAccount`). */
-  getProfileInfo(): Promise<AccountLoadResult> {
+  /**
+   * The account of the stored session, copied into `globals` (see `loadAccount`).
+   * Its code is fetched with the first call, seconds after the splash is up.
+   */
+  async getProfileInfo(): Promise<AccountLoadResult> {
+    const { loadAccount } = await import('./accountLoad');
     return loadAccount({ variant: 'splash' });
   }
 }

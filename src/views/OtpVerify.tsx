@@ -175,11 +175,12 @@ function createOtpVerifyState(
     if (tasks.disposed) return;
     if (result !== '') {
       goTo('code');
-      if (result !== null && result !== 'null') {
+      if (result !== 'null') {
         otpController.clear();
         viewModel.otpCode = '';
         hideKeyboard();
-        snackBar(result);
+        // A refusal without a text of its own still tells the user.
+        snackBar(result ?? texts().server_error);
       }
       return;
     }

@@ -176,7 +176,7 @@ function createPhoneNoAuthState(
     } else if (result === 'null') {
       // The backend may have sent the SMS all the same: only the user asks again.
       App().retrySnackBar(scaffoldContext(), () => !tasks.disposed && void verifyPhone(), texts().try_again);
-    } else if (result !== null) snackBar(result);
+    } else snackBar(result ?? texts().server_error); // a refusal without a text of its own
   }
 
   async function getCurrencyRates(): Promise<void> {

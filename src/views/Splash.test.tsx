@@ -53,6 +53,9 @@ function useDevice(kind: DeviceKind) {
   AppPreferences.drop();
 }
 
+// The invisible picker's code comes after the splash's first frame; here it is in place from the start.
+beforeAll(() => import('../widgets/CountryCodePicker'));
+
 beforeEach(() => {
   vi.useFakeTimers();
   useDevice('android');

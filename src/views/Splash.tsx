@@ -1,11 +1,13 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { App } from '../app/App';
 import { showDialog } from '../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../app/ScreenContext';
+import { takeOverLaunchScreen } from '../app/launchScreen';
 import type { RouteScreenProps } from '../app/screens';
 import type { AppPreferencesStore } from '../databases/AppPreferences';
 import { S } from '../generated/S';
 import { graphQlObject } from '../graphql/GraphQlObject';
+import { lazy } from '../platform/device';
 import { placemarkAddressText } from '../platform/geocoding';
 import { platform } from '../platform/platform';
 import { StringRepository } from '../repository/StringRepository';
@@ -17,10 +19,17 @@ import { BroadcastStream } from '../utils/stream';
 import { getDeviceDetails, readNativePosition } from '../view_models/deviceDetails';
 import { SplashViewModel } from '../view_models/SplashViewModel';
 import { openStoreLink, type StoreLinks } from '../view_models/versionCheck';
-import { CountryCodePicker } from '../widgets/CountryCodePicker';
+import type { CountryCodePickerProps } from '../widgets/CountryCodePicker';
 import { SpinKitThreeBounce } from '../widgets/SpinKitThreeBounce';
 import { assetUrl } from '../widgets/SvgIcon';
 import './splash.css';
+
+/**
+ * The invisible picker's code (the country table and the list it opens)
+ * draws nothing on the splash, so it comes after the first frame; once
+ * here, the picker reads the country found by then.
+ */
+const loadCountryCodePicker = lazy(() => import('../widgets/CountryCodePicker'));
 
 /** From the location step to the token step. */
 export const LOCATION_WAIT_MS = 1500;
@@ -365,6 +374,9 @@ export function UpdateDialog({ message, onUpdate }: { message: string; onUpdate:
   );
 }
 
+/** The page's launch screen stays on top until this picture is ready to be painted. */
+const takeOver = (picture: HTMLImageElement | null) => (picture ? takeOverLaunchScreen(picture) : undefined);
+
 /**
  * The first page of every start: a full-screen picture while the start
  * sequence runs, with an invisible country-code picker that keeps the dial
@@ -375,6 +387,7 @@ export default function Splash(_props: RouteScreenProps) {
   const bodyContext = useScreenContext();
   const [started, setStarted] = useState(false);
   const [checking, setChecking] = useState(false);
+  const [CountryCodePicker, setCountryCodePicker] = useState<ComponentType<CountryCodePickerProps> | null>(null);
 
   useLayoutEffect(() => {
     void platform.orientation.lockPortrait().catch((e: unknown) => log.debug('orientation lock', e));
@@ -386,22 +399,29 @@ export default function Splash(_props: RouteScreenProps) {
     state.initState();
     // The picker subscribes to the country signal this start has just made.
     setStarted(true);
+    let gone = false;
+    loadCountryCodePicker().then(
+      (m) => !gone && setCountryCodePicker(() => m.CountryCodePicker),
+      (e: unknown) => log.debug('country code picker not loaded', e),
+    );
     return () => {
+      gone = true;
       state.dispose();
       setChecking(false);
     };
   }, [bodyContext]);
 
-  const getCountryCodePicker = () => <CountryCodePicker initialSelection={(globals.CountryCode ?? '').replace(/\s/g, '')} />;
+  const getCountryCodePicker = () =>
+    CountryCodePicker && <CountryCodePicker initialSelection={(globals.CountryCode ?? '').replace(/\s/g, '')} />;
 
   return (
     <div className="splash" data-first-screen="">
-      {started && (
+      {started && CountryCodePicker && (
         <div className="splash__picker" aria-hidden>
           {getCountryCodePicker()}
         </div>
       )}
-      <img className="splash__picture" src={assetUrl('res/drawable/splash.png')} alt="" draggable={false} />
+      <img className="splash__picture" src={assetUrl('res/drawable/splash.png')} alt="" draggable={false} ref={takeOver} />
       {checking && (
         <div className="splash__progress">
           <SpinKitThreeBounce color="#fff" size={28} />

@@ -118,6 +118,16 @@ describe('CustomContainer', () => {
     expect(buttonState.avoidInnerLoader).toBe(false);
   });
 
+  it('a busy button is freed by 1 or 2 that arrives while the gateway drives the frame loader', async () => {
+    const { first } = twoButtons();
+    await post(0);
+    graphQlObject.buttonLoaderMode = true;
+    await post(1);
+    graphQlObject.buttonLoaderMode = false;
+    fireEvent.click(screen.getByText('Continue'));
+    expect(first).toHaveBeenCalledTimes(1);
+  });
+
   it('clears avoidInnerLoader when it first shows', () => {
     buttonState.avoidInnerLoader = true;
     render(<CustomContainer child="Go" enableLoad onTap={() => {}} />);

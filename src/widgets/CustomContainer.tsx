@@ -94,7 +94,9 @@ export function CustomContainer({
       log.debug('snapshot.databtnstatusChangeController: ', value);
       if (value === BUTTON_IDLE) buttonState.avoidInnerLoader = false;
       if (graphQlObject.buttonLoaderMode) {
-        // Only the screen frame's loader shows the progress.
+        // Only the screen frame's loader shows the progress. A request that has
+        // ended frees the button, or a busy posted before would hold it for good.
+        if (value !== BUTTON_BUSY) singleClick.current = true;
         setStatus(BUTTON_IDLE);
         return;
       }

@@ -102,8 +102,6 @@ function createCartStateView(
   let cartCountAtOpen: number | null = null;
   let isLoading = true;
   let isPlacingOrder = false;
-  /** A load has succeeded since the screen opened: what it shows stays when a later one cannot reach the backend. */
-  let loadedOnce = false;
   const subscriptions: { unsubscribe(): void }[] = [];
 
   const signedIn = () => globals.authToken !== null && globals.authToken !== '';
@@ -151,7 +149,6 @@ function createCartStateView(
     if (tasks.disposed) return;
     isLoading = false;
     if (text === '') {
-      loadedOnce = true;
       settlePayMethod();
       await viewModel.getUnavailableModifierList();
       if (tasks.disposed) return;
@@ -172,9 +169,10 @@ function createCartStateView(
       return;
     }
     if (text === 'offline') {
-      // The cart shown so far and the badge stay; "RETRY" loads again once online.
+      // The cart shown so far (if any) and the badge stay; "RETRY" loads again once online. The loader goes
+      // even before a first load: under the notice it would stay until the retry (PLACE ORDER checks the network first).
       App().netOffSnackbar(scaffold(), () => refreshPage(), false);
-      if (loadedOnce) viewModel.cartReadyController.add(true);
+      viewModel.cartReadyController.add(true);
       return;
     }
     navigatorOf(scaffold()).popUntil(HOME_ROUTE);

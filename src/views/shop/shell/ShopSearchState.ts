@@ -174,24 +174,28 @@ export function createShopSearchState(host: ShopSearchHost, opening: ShopSearchO
     const status = await viewModel.getTopMoreCategory();
     if (!categoriesLive(gen) || status === null) return;
     if (status !== 'null') categoryRepeats = 0;
+    const reload = () => categoriesLive(gen) && void topMoreCategories();
     switch (status) {
       case '':
+        return;
+      // The lists were emptied for this load: a failed one would leave the loader up for good.
       case 'timeout':
+        App().retrySnackBar(ctx(), reload, texts().server_error);
         return;
       case 'offline':
-        App().netOffSnackbar(ctx(), () => categoriesLive(gen) && void topMoreCategories(), false);
+        App().netOffSnackbar(ctx(), reload, false);
         return;
       case 'null':
         if (categoryRepeats < CATEGORY_RETRIES) {
-          tasks.later(CATEGORY_RETRY_MS * 2 ** categoryRepeats, () => categoriesLive(gen) && void topMoreCategories());
+          tasks.later(CATEGORY_RETRY_MS * 2 ** categoryRepeats, reload);
           categoryRepeats += 1;
         } else {
           categoryRepeats = 0;
-          App().retrySnackBar(ctx(), () => categoriesLive(gen) && void topMoreCategories(), texts().server_error);
+          App().retrySnackBar(ctx(), reload, texts().server_error);
         }
         return;
       default:
-        void App().showInSnackBar(ctx(), status);
+        App().retrySnackBar(ctx(), reload, status);
     }
   }
 

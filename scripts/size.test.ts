@@ -1,0 +1,92 @@
+// @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { screens } from '../src/app/screens';
+import { BUDGETS, budgetFailures, bundleSizes, routeScreens, type BundleSizes, type RouteScreen } from './size';
+
+const KIB = 1024;
+let dir = '';
+
+/** A chunk that gzip cannot shrink, so its gzip size is about `kib` KiB. */
+function chunk(file: string, kib: number): void {
+  writeFileSync(path.join(dir, 'assets', file), randomBytes(kib * KIB));
+}
+
+/**
+ * A build whose entry preloads the splash and a shared chunk; the cart
+ * imports that shared chunk and one of its own that imports another; the
+ * wallet's chunk only imports the entry.
+ */
+function measure(cartKib: number, firstKib: number, extra: RouteScreen[] = []): BundleSizes {
+  dir = mkdtempSync(path.join(tmpdir(), 'size-'));
+  mkdirSync(path.join(dir, 'assets'));
+  mkdirSync(path.join(dir, '.vite'));
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<script type="module" crossorigin src="/assets/index.js"></script>' +
+      '<link rel="modulepreload" crossorigin href="/assets/Splash.js"><link rel="modulepreload" href="/assets/shared.js">',
+  );
+  chunk('index.js', firstKib - 2);
+  chunk('Splash.js', 1);
+  chunk('shared.js', 1);
+  chunk('CartView.js', cartKib - 5);
+  chunk('cartParts.js', 5);
+  chunk('Wallet.js', 3);
+  chunk('later.js', 40);
+  const manifest = {
+    'index.html': { file: 'assets/index.js', src: 'index.html', isEntry: true, dynamicImports: ['src/views/Splash.tsx', 'src/views/CartView.tsx'] },
+    'src/views/Splash.tsx': { file: 'assets/Splash.js', src: 'src/views/Splash.tsx', imports: ['index.html', '_shared.js'] },
+    '_shared.js': { file: 'assets/shared.js', imports: ['index.html'] },
+    'src/views/CartView.tsx': {
+      file: 'assets/CartView.js',
+      src: 'src/views/CartView.tsx',
+      imports: ['index.html', '_shared.js', '_cartParts.js'],
+      dynamicImports: ['_later.js'],
+    },
+    '_cartParts.js': { file: 'assets/cartParts.js', imports: ['_shared.js'] },
+    '_later.js': { file: 'assets/later.js' },
+    'src/views/Wallet.ts': { file: 'assets/Wallet.js', src: 'src/views/Wallet.ts', imports: ['index.html'] },
+  };
+  writeFileSync(path.join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest));
+  return bundleSizes(dir, [{ screen: 'CartView', source: 'src/views/CartView' }, { screen: 'Wallet', source: 'src/views/Wallet' }, ...extra]);
+}
+
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+describe('bundle budgets', () => {
+  it('charges a screen its chunk and their static imports, not what the first screen loaded nor what loads later', () => {
+    const sizes = measure(30, 100);
+    expect(sizes.screens.map((s) => [s.screen, s.chunks.sort()])).toEqual([
+      ['CartView', ['assets/CartView.js', 'assets/cartParts.js']],
+      ['Wallet', ['assets/Wallet.js']],
+    ]);
+    expect(sizes.screens[0].bytes / KIB).toBeCloseTo(30, 0);
+    expect(sizes.startup / KIB).toBeCloseTo(100, 0);
+    expect(sizes.largest[0]).toMatchObject({ file: 'assets/index.js', name: 'index.html' });
+    expect(budgetFailures(sizes)).toEqual([]);
+  });
+
+  it.each([
+    [61, 100, ['CartView']],
+    [30, 121, ['first screen']],
+    [61, 121, ['first screen', 'CartView']],
+  ])('a screen of %i KiB after a first screen of %i KiB is over budget: %j', (cartKib, firstKib, over) => {
+    const failures = budgetFailures(measure(cartKib, firstKib), BUDGETS);
+    expect(failures).toEqual(over.map((name) => expect.stringMatching(new RegExp(`^${name}\\b.* over its budget`))));
+  });
+
+  it('fails when a screen has no chunk of its own, rather than leaving it unmeasured', () => {
+    expect(() => measure(30, 100, [{ screen: 'Gone', source: 'src/views/Gone' }])).toThrow(/Gone: no chunk/);
+  });
+
+  it('finds every route screen of the screen table', () => {
+    const found = routeScreens();
+    expect(found.map((s) => s.screen).sort()).toEqual(Object.keys(screens).sort());
+    expect(found.find((s) => s.screen === 'CartView')?.source).toBe('src/views/shop/cart/CartView');
+  });
+});
