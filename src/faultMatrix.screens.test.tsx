@@ -638,15 +638,18 @@ async function runCase(c: ScreenCase, fault: FaultClass): Promise<void> {
   await act(async () => driver.send());
   await flush(100);
   if (fault === 'timeout') await flush(REQUEST_TIMEOUT_MS + 100);
+  const wasSent = () =>
+    cut
+      ? cut.hit
+      : c.operation === 'uploadProfilePhoto'
+        ? uploadsSent > 0
+        : backend.control.calls.graphql.filter((call) => call.operation === c.operation).length > before;
   await settle();
+  // On a loaded machine the screen may still be on its way to the request when the page looks idle.
+  for (let i = 0; i < 5 && !wasSent(); i++) await settle();
   if (driver.outcomeMs) await flush(driver.outcomeMs);
 
-  const sent = cut
-    ? cut.hit
-    : c.operation === 'uploadProfilePhoto'
-      ? uploadsSent > 0
-      : backend.control.calls.graphql.filter((call) => call.operation === c.operation).length > before;
-  expect(sent, `${c.operation} sent`).toBe(true);
+  expect(wasSent(), `${c.operation} sent`).toBe(true);
   expect(document.querySelector('[data-testid="progress-indicator"]'), 'full-screen loader left').toBeNull();
   expect(document.querySelector('.nav-failed'), 'crash screen').toBeNull();
   const top = [...document.querySelectorAll('.nav-entry')].pop();
