@@ -25,7 +25,7 @@ export function AppBar({ row, buttonColour, barColour, onBack, height }: AppBarP
         <div className="app-bar__default-row">
           <button
             type="button"
-            className="app-bar__back tap-area"
+            className="app-bar__back round-button tap-area"
             style={{ background: buttonColour ?? 'var(--color-background)' }}
             onClick={onBack}
             aria-label="Back"

@@ -10,7 +10,7 @@ export interface LocationTitleBarProps {
 export function LocationTitleBar({ title, onBack }: LocationTitleBarProps) {
   return (
     <div className="location-title-bar">
-      <button type="button" className="location-title-bar__back tap-area" aria-label="Back" onClick={onBack}>
+      <button type="button" className="location-title-bar__back round-button tap-area" aria-label="Back" onClick={onBack}>
         <SvgIcon src="res/drawable/arrow_back.svg" width={20} mirror />
       </button>
       <h1 className="location-title-bar__title">{title}</h1>

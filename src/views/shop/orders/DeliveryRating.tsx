@@ -124,7 +124,7 @@ export function DeliveryRating(_props: RouteScreenProps) {
               alt={shopName}
             />
           )}
-          <button type="button" className="delivery-rating__close tap-area" aria-label={s.close} onClick={() => opening()?.close()}>
+          <button type="button" className="delivery-rating__close round-button tap-area" aria-label={s.close} onClick={() => opening()?.close()}>
             <SvgIcon src="res/drawable/close_icon.svg" width={25} />
           </button>
         </div>

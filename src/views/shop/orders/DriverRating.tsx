@@ -123,7 +123,7 @@ export function DriverRating(_props: RouteScreenProps) {
 
   const appBar = (
     <div className="driver-rating__bar">
-      <button type="button" className="driver-rating__close tap-area" aria-label={s.close} onClick={() => opening()?.close()}>
+      <button type="button" className="driver-rating__close round-button tap-area" aria-label={s.close} onClick={() => opening()?.close()}>
         <SvgIcon src="res/drawable/close_icon.svg" width={18} />
       </button>
     </div>

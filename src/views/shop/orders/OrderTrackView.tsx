@@ -98,14 +98,14 @@ const TrackAppBar = memo(function TrackAppBar({ onBack, onOrderDetail }: { onBac
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <div className="order-track__bar">
-      <button type="button" className="order-track__back tap-area" aria-label="back" onClick={onBack}>
+      <button type="button" className="order-track__back round-button tap-area" aria-label="back" onClick={onBack}>
         <SvgIcon src="res/drawable/arrow_back.svg" width={20} mirror />
       </button>
       <h1 className="order-track__title">{s.track_your_order}</h1>
       <div className="order-track__menu">
         <button
           type="button"
-          className="order-track__menu-button tap-area"
+          className="order-track__menu-button round-button tap-area"
           aria-label="menu"
           aria-haspopup="menu"
           aria-expanded={menuOpen}
