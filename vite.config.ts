@@ -9,6 +9,8 @@ import { defaultClientConditions, defineConfig, type HtmlTagDescriptor, type Plu
  * messages (loaded by the root before the stored language is known).
  */
 const FIRST_SCREEN_MODULES = ['src/views/Splash.tsx', 'src/generated/messages_en.ts'];
+/** The test build's start-up also waits for its dev push source before it goes on. */
+const TEST_BUILD_FIRST_MODULES = [...FIRST_SCREEN_MODULES, 'src/platform/devPush.ts'];
 
 /**
  * Adds the chunks of `modules` (and the chunks they import), and their style
@@ -163,8 +165,13 @@ export function launchScreen(): Plugin[] {
   ];
 }
 
-export default defineConfig({
-  plugins: [react(), preloadFirstScreen(FIRST_SCREEN_MODULES), japaneseSlicesOnly(), launchScreen()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    preloadFirstScreen(mode === 'e2e' ? TEST_BUILD_FIRST_MODULES : FIRST_SCREEN_MODULES),
+    japaneseSlicesOnly(),
+    launchScreen(),
+  ],
   resolve: {
     // RxJS's ES2015 build: native classes instead of the ES5 one's class helpers, on the first screen too.
     conditions: ['es2015', ...defaultClientConditions],
@@ -177,4 +184,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
-});
+}));

@@ -11,7 +11,9 @@
  *   - the landing page's first tap handled: from the navigation to the end of
  *     the handlers of a tap on "Skip", sent as soon as the button can take it,
  *     beside the splash's own waits before the landing page plus 0.5 s (the
- *     bench's browser refuses the location permission);
+ *     bench's browser refuses the location permission); and the same from the
+ *     version check's answer, the last network step the splash waits for
+ *     before its own waits;
  * `--cold` stops after these;
  * then, starting with the known user's stored session at a weekday noon,
  *   - the first shop card of the feed painted (from the navigation),
@@ -106,6 +108,8 @@ interface Run {
   cls: number;
   /** From the navigation to the landing page's first tap handled. */
   landingTap: number;
+  /** When the start's first backend answer (the version check) had come in. */
+  versionAnswer: number;
 }
 
 interface Tap {
@@ -279,7 +283,15 @@ async function coldRun(browser: Browser, url: string, markerWaitMs: number): Pro
     // The tap was the landing page's: its next page comes.
     await page.locator(AFTER_LANDING).waitFor({ state: 'attached', timeout: PAINT_WAIT_MS });
     const cls = await page.evaluate((t) => window.__bench!.shifts.filter((e) => e.start < t).reduce((sum, e) => sum + e.value, 0), landingTap);
-    return { fcp, firstScreen: firstScreen ?? fcp, marker: firstScreen !== undefined, cls, landingTap };
+    // The splash's first request to the backend is its version check.
+    const versionAnswer = await page.evaluate(
+      () =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => new URL(e.name).pathname.endsWith('/graphql'))
+          .map((e) => e.responseEnd)
+          .sort((a, b) => a - b)[0] ?? Number.NaN,
+    );
+    return { fcp, firstScreen: firstScreen ?? fcp, marker: firstScreen !== undefined, cls, landingTap, versionAnswer };
   } finally {
     await context.close();
   }
@@ -440,6 +452,11 @@ async function main(): Promise<void> {
         `the splash's waits + ${INTERACTIVE_SLACK_MS} ms: ${SPLASH_WAITS_MS + INTERACTIVE_SLACK_MS} ms`,
     );
     console.log(`landing page, first screen to its first tap handled: ${stats(results.map((r) => r.landingTap - r.firstScreen))}`);
+    console.log(`version check, navigation to its answer: ${stats(results.map((r) => r.versionAnswer))}`);
+    console.log(
+      `landing page, the version check's answer to its first tap handled: ${stats(results.map((r) => r.landingTap - r.versionAnswer))}; ` +
+        `the splash's waits + ${INTERACTIVE_SLACK_MS} ms: ${SPLASH_WAITS_MS + INTERACTIVE_SLACK_MS} ms`,
+    );
     if (process.argv.includes('--cold')) return;
 
     await control(backend.url).patchState({ shops: { [LARGE_MENU_SHOP]: { largeMenu: LARGE_MENU_ITEMS } } });

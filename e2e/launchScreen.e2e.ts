@@ -50,22 +50,19 @@ test.describe('launch screen', () => {
     expect(fcp, 'a contentful paint without any script').toBe(1);
   });
 
-  test('the splash takes it over with no frame without the picture and no shift, then the landing page answers', async ({
+  test('the splash takes it over with the picture written into the page, no frame without it and no shift, then the landing page answers', async ({
     page,
     app,
   }) => {
     await page.addInitScript({ content: WATCH_START });
-    // The app's own picture comes late: the launch screen has to wait for it.
-    await page.route('**/res/drawable/splash.png', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.continue();
-    });
+    const fetched: string[] = [];
+    page.on('request', (r) => r.url().endsWith('/res/drawable/splash.png') && fetched.push(r.url()));
     await app.open();
     const splash = page.locator('.splash__picture');
-    await expect(splash).toBeAttached();
-    await expect(page.locator('#launch'), 'the launch screen waits for the app picture').toBeAttached();
     await expect(page.locator('#launch')).not.toBeAttached();
     expect(await splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(540);
+    expect(await splash.getAttribute('src'), 'the copy written into the page').toMatch(/^data:image\/png;base64,/);
+    expect(fetched, 'the picture is not fetched a second time').toEqual([]);
 
     const skip = page.locator('.nav-entry[data-route="/login"] .landing__skip');
     await skip.tap();

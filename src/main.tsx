@@ -17,15 +17,13 @@ import { GraphQlProvider } from './graphql/GraphQlProvider';
 import { platform } from './platform/platform';
 import { log } from './utils/log';
 
-/**
- * Once the root's first frame is up: the GraphQL client's code, which that
- * frame does not need, and the end of the launch screen when no splash
- * screen took it over.
- */
-const afterRootPainted = () => {
-  releaseUnclaimedLaunchScreen();
-  void graphQlObject.loadClientLibrary();
-};
+// The start sequence's first request (the version check) needs the GraphQL
+// client's code: fetch it now, beside the first screen's own chunks, rather
+// than after the first frame.
+void graphQlObject.loadClientLibrary();
+
+/** Once the root's first frame is up: the end of the launch screen when no splash screen took it over. */
+const afterRootPainted = () => releaseUnclaimedLaunchScreen();
 
 /** Runs `work` once the root's first frame has been painted. */
 function AfterFirstPaint({ work }: { work: () => void }) {

@@ -23,6 +23,14 @@ export function launchScreenGone(doc: Document = document): boolean {
 }
 
 /**
+ * The launch screen's picture as the page holds it (written into the page,
+ * so it needs no request), or null once the launch screen is gone.
+ */
+export function launchPictureSource(doc: Document = document): string | null {
+  return doc.querySelector<HTMLImageElement>(`#${LAUNCH_ID} img`)?.getAttribute('src') || null;
+}
+
+/**
  * Removes the launch screen once `picture` can be painted (loaded and
  * decoded), or at once when it fails to load. Returns the canceller: a
  * splash that leaves before its picture came leaves nothing over the app

@@ -91,14 +91,15 @@ export function preloadableScreen(
     return <Screen {...props} />;
   }
   return Object.defineProperties(PreloadedRoute as typeof PreloadedRoute & { preload: typeof preload; loaded: boolean }, {
-    preload: { value: preload },
+    // Configurable: tests watch what is fetched when.
+    preload: { value: preload, configurable: true },
     loaded: { get: () => loaded !== null },
   });
 }
 
 /** The screens each screen usually opens next, fetched while it is idle. */
 const likelyNext: Partial<Record<ScreenName, readonly ScreenName[]>> = {
-  Splash: ['Main', 'HomeMain'],
+  // The splash fetches its next screens itself, once its version check has passed.
   Main: ['PhoneNoAuth', 'PreLocSearch', 'HomeMain'],
   PhoneNoAuth: ['OtpVerify'],
   OtpVerify: ['NameFields', 'HomeMain'],

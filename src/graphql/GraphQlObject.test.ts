@@ -312,6 +312,17 @@ describe('operation table', () => {
     expect(gql.queryMap).toEqual({ only_query: 'query { only }' });
   });
 
+  it('a shared load joins the load under way, and fetches anew once that one has ended', async () => {
+    const { gql, tableFetches } = setup();
+    const first = gql.loadGraphQLJson();
+    const joined = gql.loadGraphQLJsonShared();
+    await Promise.all([first, joined]);
+    expect(tableFetches()).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    await gql.loadGraphQLJsonShared();
+    expect(tableFetches()).toBe(2);
+  });
+
   it('overlapping loads end with the table of the later load', async () => {
     const { gql, setTable } = setup();
     let releaseFirst!: () => void;

@@ -158,6 +158,14 @@ export class GraphQlObject {
     return load;
   }
 
+  /**
+   * The table load under way, or a new one when none is: for a caller that
+   * wants the table fetched during this start without fetching it twice.
+   */
+  loadGraphQLJsonShared(): Promise<void> {
+    return this.tableLoad ?? this.loadGraphQLJson();
+  }
+
   /** The document text of an operation, or null when the table has no such entry. */
   getGraphqlQuery(operationName: string): string | null {
     if (!this.queryMap) throw new Error('Operation table not loaded');
@@ -251,7 +259,7 @@ export class GraphQlObject {
    */
   private async ensureTable(): Promise<void> {
     if (this.queryMap) return;
-    await (this.tableLoad ?? this.loadGraphQLJson()).catch((e: unknown) => {
+    await this.loadGraphQLJsonShared().catch((e: unknown) => {
       if (!this.queryMap) throw e;
     });
   }

@@ -4,8 +4,8 @@ import type { PreferencesAdapter, SecureStorageAdapter } from './types';
 const loadPreferences = lazy(() => import('@capacitor/preferences'));
 const loadSecure = lazy(() => import('capacitor-secure-storage-plugin'));
 
-/** Key-value store: SharedPreferences / UserDefaults on a device, localStorage on the web. */
-export const preferences: PreferencesAdapter = {
+/** SharedPreferences / UserDefaults on a device. */
+const nativePreferences: PreferencesAdapter = {
   async get(key) {
     const p = (await loadPreferences()).Preferences;
     return (await p.get({ key })).value;
@@ -28,6 +28,49 @@ export const preferences: PreferencesAdapter = {
   },
 };
 
+/** Values in localStorage under `prefix`, apart from every other key there. */
+function localStorageUnder(prefix: string) {
+  const keys = () =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith(prefix))
+      .map((k) => k.slice(prefix.length));
+  return {
+    async get(key: string) {
+      return localStorage.getItem(prefix + key);
+    },
+    async set(key: string, value: string) {
+      localStorage.setItem(prefix + key, value);
+    },
+    async remove(key: string) {
+      localStorage.removeItem(prefix + key);
+    },
+    async clear() {
+      for (const key of keys()) localStorage.removeItem(prefix + key);
+    },
+    async keys() {
+      return keys();
+    },
+  };
+}
+
+/**
+ * The browser's store: localStorage under the plug-in's own browser prefix,
+ * so values stay where its browser build keeps them. Read directly, the
+ * start-up's first read needs no plug-in code to be fetched first.
+ */
+export const WEB_PREFERENCES_PREFIX = 'CapacitorStorage.';
+
+const webPreferences: PreferencesAdapter = localStorageUnder(WEB_PREFERENCES_PREFIX);
+
+/** Key-value store: SharedPreferences / UserDefaults on a device, localStorage on the web. */
+export const preferences: PreferencesAdapter = {
+  get: (key) => (isNative() ? nativePreferences : webPreferences).get(key),
+  set: (key, value) => (isNative() ? nativePreferences : webPreferences).set(key, value),
+  remove: (key) => (isNative() ? nativePreferences : webPreferences).remove(key),
+  clear: () => (isNative() ? nativePreferences : webPreferences).clear(),
+  keys: () => (isNative() ? nativePreferences : webPreferences).keys(),
+};
+
 /**
  * Namespace of the web fallback in localStorage, apart from the preference
  * store's own keys, so clearing or listing preferences leaves it alone.
@@ -35,17 +78,7 @@ export const preferences: PreferencesAdapter = {
 export const WEB_SECURE_PREFIX = 'DravolinSecure.';
 
 /** A browser has no Keychain/Keystore: the web build keeps the value in localStorage, like any web session. */
-const webSecure: SecureStorageAdapter = {
-  async get(key) {
-    return localStorage.getItem(WEB_SECURE_PREFIX + key);
-  },
-  async set(key, value) {
-    localStorage.setItem(WEB_SECURE_PREFIX + key, value);
-  },
-  async remove(key) {
-    localStorage.removeItem(WEB_SECURE_PREFIX + key);
-  },
-};
+const webSecure: SecureStorageAdapter = localStorageUnder(WEB_SECURE_PREFIX);
 
 /** Keychain / Keystore on a device. */
 const nativeSecure: SecureStorageAdapter = {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { App } from '../app/App';
 import { NavigatorState, NavigatorView } from '../app/Navigator';
+import { screens } from '../app/screens';
 import { snackBarHost } from '../app/SnackBarHost';
 import { AppPreferences } from '../databases/AppPreferences';
 import { graphQlObject } from '../graphql/GraphQlObject';
@@ -101,6 +102,26 @@ describe('start-up', () => {
     await start();
     expect(asked).toHaveBeenCalled();
     expect(routes()).toEqual([]);
+  });
+
+  it.each([
+    ['no stored session', null, false],
+    ['a stored session', 'tok-1', true],
+  ])('with %s, fetches the code of the page it opens next once the version check has passed', async (_name, token, shell) => {
+    if (token) fake.secureStorage.data.set('AUTH_TOKEN', token);
+    fake.permissions.requestAnswer = 'denied';
+    const landing = vi.spyOn(screens.Main, 'preload').mockResolvedValue();
+    const home = vi.spyOn(screens.HomeMain, 'preload').mockResolvedValue();
+    let pass!: (result: string) => void;
+    versionCheck.mockReturnValue(new Promise<string>((resolve) => (pass = resolve)));
+    await start();
+    expect([landing.mock.calls.length, home.mock.calls.length]).toEqual([0, 0]);
+    pass('');
+    await flush();
+    await flush();
+    expect([landing.mock.calls.length, home.mock.calls.length]).toEqual(shell ? [0, 1] : [1, 0]);
+    await flush(SIGN_IN_WAIT_MS);
+    expect(routes()).toEqual([shell ? '/home_main' : '/login']);
   });
 });
 

@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react'
 import { App } from '../app/App';
 import { showDialog } from '../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../app/ScreenContext';
-import { takeOverLaunchScreen } from '../app/launchScreen';
-import type { RouteScreenProps } from '../app/screens';
-import type { AppPreferencesStore } from '../databases/AppPreferences';
+import { launchPictureSource, takeOverLaunchScreen } from '../app/launchScreen';
+import { screens, type RouteScreenProps } from '../app/screens';
+import { PrefKeys, type AppPreferencesStore } from '../databases/AppPreferences';
 import { S } from '../generated/S';
 import { graphQlObject } from '../graphql/GraphQlObject';
 import { lazy } from '../platform/device';
@@ -26,8 +26,9 @@ import './splash.css';
 
 /**
  * The invisible picker's code (the country table and the list it opens)
- * draws nothing on the splash, so it comes after the first frame; once
- * here, the picker reads the country found by then.
+ * draws nothing on the splash, and no country is looked for before the
+ * version check has passed, so it comes then; once here, the picker reads
+ * the country found by then.
  */
 const loadCountryCodePicker = lazy(() => import('../widgets/CountryCodePicker'));
 
@@ -54,7 +55,11 @@ function texts(): S {
  * address, currency rates, stored session, and the page it opens. Timers
  * and late answers stop when the page goes away.
  */
-function createSplashState(bodyContext: ScreenContext | null, showProgress: (shown: boolean) => void) {
+function createSplashState(
+  bodyContext: ScreenContext | null,
+  showProgress: (shown: boolean) => void,
+  versionPassed: () => void,
+) {
   const viewModel = SplashViewModel.instance();
   const appPreferences: AppPreferencesStore = App().getAppPreferences();
   /** The token step has not run yet. */
@@ -103,9 +108,13 @@ function createSplashState(bodyContext: ScreenContext | null, showProgress: (sho
     }
   }
 
-  /** Reloads the operation table, then the package step; without any table, the offline notice offers to try again. */
+  /**
+   * Loads the operation table (sharing the load start-up began a moment ago),
+   * then the package step; without any table, the offline notice offers to
+   * try again.
+   */
   function loadOperations(): void {
-    graphQlObject.loadGraphQLJson().then(
+    graphQlObject.loadGraphQLJsonShared().then(
       () => !disposed && void getPackageInfo(),
       (e: unknown) => {
         log.debug('operation table not loaded', e);
@@ -148,6 +157,8 @@ function createSplashState(bodyContext: ScreenContext | null, showProgress: (sho
     if (disposed) return;
     if (result !== 'null' || versionRepeats >= VERSION_RETRIES) versionCheckEnded();
     if (result === '') {
+      // The next page's code first, then the invisible picker's.
+      void preloadNextScreen().finally(() => !disposed && versionPassed());
       versionRepeats = 0;
       isUpdateNeeded = false;
       whenOnline(() => void requestPermission());
@@ -171,6 +182,23 @@ function createSplashState(bodyContext: ScreenContext | null, showProgress: (sho
     } else {
       isUpdateNeeded = true;
       showUpdateDialog(bodyContext, result, viewModel);
+    }
+  }
+
+  /**
+   * Fetches the code of the page this start most likely opens next, the
+   * shell with a stored session and the landing page without, once the
+   * version check has passed: on a slow network it then does not hold up
+   * the check. The permission step and the sign-in wait leave it time to come.
+   */
+  async function preloadNextScreen(): Promise<void> {
+    try {
+      // A look at the opened store; the token step reads the session itself.
+      const stored = await appPreferences.prefsReady;
+      const next = stored.get(PrefKeys.AUTH_TOKEN) ? screens.HomeMain : screens.Main;
+      await next.preload();
+    } catch (e) {
+      log.debug('screen code not preloaded', e);
     }
   }
 
@@ -388,6 +416,8 @@ export default function Splash(_props: RouteScreenProps) {
   const [started, setStarted] = useState(false);
   const [checking, setChecking] = useState(false);
   const [CountryCodePicker, setCountryCodePicker] = useState<ComponentType<CountryCodePickerProps> | null>(null);
+  // The launch screen's own copy of the picture, while there is one: no second fetch of it.
+  const [picture] = useState(() => launchPictureSource() ?? assetUrl('res/drawable/splash.png'));
 
   useLayoutEffect(() => {
     void platform.orientation.lockPortrait().catch((e: unknown) => log.debug('orientation lock', e));
@@ -395,15 +425,16 @@ export default function Splash(_props: RouteScreenProps) {
   }, [bodyContext]);
 
   useEffect(() => {
-    const state = createSplashState(bodyContext, setChecking);
+    let gone = false;
+    const loadPicker = () =>
+      loadCountryCodePicker().then(
+        (m) => !gone && setCountryCodePicker(() => m.CountryCodePicker),
+        (e: unknown) => log.debug('country code picker not loaded', e),
+      );
+    const state = createSplashState(bodyContext, setChecking, loadPicker);
     state.initState();
     // The picker subscribes to the country signal this start has just made.
     setStarted(true);
-    let gone = false;
-    loadCountryCodePicker().then(
-      (m) => !gone && setCountryCodePicker(() => m.CountryCodePicker),
-      (e: unknown) => log.debug('country code picker not loaded', e),
-    );
     return () => {
       gone = true;
       state.dispose();
@@ -421,7 +452,7 @@ export default function Splash(_props: RouteScreenProps) {
           {getCountryCodePicker()}
         </div>
       )}
-      <img className="splash__picture" src={assetUrl('res/drawable/splash.png')} alt="" draggable={false} ref={takeOver} />
+      <img className="splash__picture" src={picture} alt="" draggable={false} ref={takeOver} />
       {checking && (
         <div className="splash__progress">
           <SpinKitThreeBounce color="#fff" size={28} />
