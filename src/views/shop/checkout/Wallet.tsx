@@ -231,7 +231,7 @@ function AmountSheet({ viewModel, state, sheet, inputRef }: AmountSheetProps) {
   };
 
   return (
-    <div className="wallet-sheet" data-testid="wallet-sheet">
+    <div className="wallet-sheet bottom-sheet-panel" data-testid="wallet-sheet">
       <p className="wallet-sheet__title">{s.enter_amount}</p>
       <div className="wallet-sheet__amount" onClick={() => state.toggleSheet()}>
         <span className="wallet-sheet__symbol">{globals.currencySymbol ?? ''}</span>

@@ -13,7 +13,7 @@ export function ItemSheet({ message, actionLabel, showCancel, showClearCart, bus
   const s = useS();
   const isBusy = useStream(busy, false);
   return (
-    <div className="item-sheet" data-testid="item-sheet">
+    <div className="item-sheet bottom-sheet-panel" data-testid="item-sheet">
       <div className="item-sheet__message">{message}</div>
       {isBusy ? (
         <div className="item-sheet__actions item-sheet__actions--busy">

@@ -133,7 +133,7 @@ interface LanguageSheetProps {
 /** The sheet: the interface languages, each under its own name. */
 function LanguageSheet({ names, height, onChoose }: LanguageSheetProps) {
   return (
-    <div className="language-list-sheet" style={{ height }} data-testid="language-list-sheet">
+    <div className="language-list-sheet bottom-sheet-panel" style={{ height }} data-testid="language-list-sheet">
       <ul className="language-list-sheet__list">
         {names.map((name, index) => (
           <li key={name} className="language-list-sheet__item">

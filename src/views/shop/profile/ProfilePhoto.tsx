@@ -299,7 +299,7 @@ function PhotoAvatar({ viewModel, photo }: { viewModel: EditAccountViewModel; ph
 function PhotoSourceSheet({ onCamera, onGallery }: { onCamera: () => void; onGallery: () => void }) {
   const s = useS();
   return (
-    <div className="photo-source-sheet" data-testid="photo-source-sheet">
+    <div className="photo-source-sheet bottom-sheet-panel" data-testid="photo-source-sheet">
       <button type="button" className="photo-source-sheet__row" onClick={onCamera}>
         <SvgIcon src="res/drawable/add_a_photo.svg" width={24} />
         <span>{s.camera}</span>

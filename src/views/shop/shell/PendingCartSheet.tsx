@@ -13,7 +13,7 @@ export function PendingCartSheet({ message, secondLabel, viewModel, onClearCart,
   const s = useS();
   const busy = useStream(viewModel.getClearCartController(), false);
   return (
-    <div className="cart-sheet" data-testid="cart-sheet">
+    <div className="cart-sheet bottom-sheet-panel" data-testid="cart-sheet">
       <div className="cart-sheet__message">{message}</div>
       <div className="cart-sheet__actions">
         {busy ? (
