@@ -14,6 +14,7 @@ import { BUTTON_IDLE, btnstatusChangeController } from '../widgets/buttonState';
 import { CustomContainer } from '../widgets/CustomContainer';
 import { CustomScaffold } from '../widgets/CustomScaffold';
 import { SvgIcon } from '../widgets/SvgIcon';
+import { keepNameCharacters, NAME_MAX_LENGTH, nameLengthAccepted, PASSWORD_MIN_LENGTH } from './accountFieldRules';
 import { PasswordField, RegistrationField } from './RegistrationField';
 import './registration.css';
 
@@ -36,10 +37,6 @@ export const EMAIL_PATTERN = new RegExp(
   String.raw`^(([^<>()[\]\\.,;.!-#$_&%*+/=?:{|}~-\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$`,
 );
 
-/** Characters a name field takes. */
-const NAME_CHARACTER = /[a-zA-Z 0-9.]/;
-const NAME_MAX_LENGTH = 20;
-const MIN_PASSWORD_LENGTH = 8;
 
 /** Delay before a tapped password field is scrolled into view (the keyboard is opening). */
 export const FIELD_SCROLL_DELAY_MS = 350;
@@ -59,15 +56,15 @@ function isEmailAcceptable(email: string): boolean {
 export function registrationMessage(texts: RegistrationTexts, s: S): string | null {
   const first = texts.firstName.trim();
   if (first === '') return s.empty_msg(s.firstname_label.toLowerCase());
-  if (first.length < 3 || first.length > 20) return s.firstname_label + s.length_err;
+  if (!nameLengthAccepted(first)) return s.firstname_label + s.length_err;
   const last = texts.lastName.trim();
   if (last === '') return s.empty_msg(s.lastname_label.toLowerCase());
-  if (last.length < 3 || last.length > 20) return s.lastname_label + s.length_err;
+  if (!nameLengthAccepted(last)) return s.lastname_label + s.length_err;
   if (texts.email.trim() === '') return s.empty_msg(s.email_label.toLowerCase());
   if (!isEmailAcceptable(texts.email)) return s.valid_msg(s.email_label.toLowerCase());
   const password = texts.password.trim();
   if (password === '') return s.empty_msg(s.password_hint.toLowerCase());
-  if (password.length < MIN_PASSWORD_LENGTH) return s.length_error(s.password_hint, '7');
+  if (password.length < PASSWORD_MIN_LENGTH) return s.length_error(s.password_hint, '7');
   if (texts.confirmation.trim() === '') return s.empty_msg(s.con_pass_label);
   if (texts.password !== texts.confirmation) return s.mismatch_pass_error;
   return null;
@@ -75,10 +72,7 @@ export function registrationMessage(texts: RegistrationTexts, s: S): string | nu
 
 /** What a name field keeps of a typed text. */
 export function filterName(text: string): string {
-  return [...text]
-    .filter((c) => NAME_CHARACTER.test(c))
-    .join('')
-    .slice(0, NAME_MAX_LENGTH);
+  return keepNameCharacters(text).slice(0, NAME_MAX_LENGTH);
 }
 
 /** Scrolls the list to its end in 300 ms with an ease curve. */

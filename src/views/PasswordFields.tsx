@@ -8,16 +8,15 @@ import { useS } from '../generated/useS';
 import { RegisterViewModel } from '../view_models/RegisterViewModel';
 import { CustomScaffold } from '../widgets/CustomScaffold';
 import { SvgIcon } from '../widgets/SvgIcon';
+import { PASSWORD_MIN_LENGTH } from './accountFieldRules';
 import { PasswordField } from './RegistrationField';
 import './registration.css';
-
-const MIN_PASSWORD_LENGTH = 8;
 
 /** The password field's check: null when valid, else its message. */
 export function validatePassword(value: string, s: S): string | null {
   if (value.trim() === '') return s.empty_msg(s.password_hint.toLowerCase());
   // Blanks count: the password is sent as typed.
-  if (value.length >= MIN_PASSWORD_LENGTH) return null;
+  if (value.length >= PASSWORD_MIN_LENGTH) return null;
   return s.length_error(s.password_hint, '7');
 }
 

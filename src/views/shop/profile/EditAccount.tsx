@@ -13,7 +13,7 @@ import { useControllerText, type TextEditingController } from '../../../utils/Te
 import { EditAccountViewModel, SHEET_BUSY, SHEET_IDLE } from '../../../view_models/EditAccountViewModel';
 import { CountryCodePicker } from '../../../widgets/CountryCodePicker';
 import { CustomScaffold, useIsCurrent, type ScaffoldPublished } from '../../../widgets/CustomScaffold';
-import { allowCharacters } from '../../../widgets/RegExInputFormatter';
+import { keepNameCharacters, nameLengthAccepted, PASSWORD_MIN_LENGTH } from '../../accountFieldRules';
 import { showBottomSheetCustom } from '../../../widgets/showBottomSheetCustom';
 import { SvgIcon } from '../../../widgets/SvgIcon';
 import { LocationTitleBar } from '../../places/LocationTitleBar';
@@ -23,17 +23,9 @@ import { createScreenTasks, useScreenOpening } from '../../screenTasks';
 import { useProfilePhoto } from './ProfilePhoto';
 import './editAccount.css';
 
-/** The characters a name may hold: ASCII letters, digits, the blank and the dot. */
-export const NAME_CHARACTERS = '[a-zA-Z 0-9 .]';
-/** A name's length after trimming. */
-export const NAME_MIN_LENGTH = 3;
-export const NAME_MAX_LENGTH = 20;
 /** The current password's shortest length that is sent. */
 export const CURRENT_PASSWORD_MIN_LENGTH = 7;
-/** The new password's shortest length. */
-export const NEW_PASSWORD_MIN_LENGTH = 8;
 
-const keepNameCharacters = allowCharacters(NAME_CHARACTERS);
 
 /** What the one edit sheet holds; the field name the save sends. */
 type SheetForm = 'firstName' | 'lastName' | 'password';
@@ -65,7 +57,7 @@ export function passwordRuleMessage(
 ): { field: 'current' | 'new' | 'confirmation'; message: string } | null {
   if (current.length < CURRENT_PASSWORD_MIN_LENGTH) return { field: 'current', message: s.old_pass_error(s.current_pass_label) };
   if (next === '') return { field: 'new', message: sentenceCase(s.empty_msg(s.new_pass_label).toLowerCase()) };
-  if (next.length < NEW_PASSWORD_MIN_LENGTH) return { field: 'new', message: s.length_error(s.password_hint, '7') };
+  if (next.length < PASSWORD_MIN_LENGTH) return { field: 'new', message: s.length_error(s.password_hint, '7') };
   if (confirmation === '') return { field: 'confirmation', message: sentenceCase(s.empty_msg(s.con_pass_label).toLowerCase()) };
   if (confirmation !== next) return { field: 'confirmation', message: s.mismatch_pass_error };
   return null;
@@ -180,7 +172,7 @@ function createEditAccountState(viewModel: EditAccountViewModel, published: () =
     const first = which.form === 'firstName';
     const controller = first ? viewModel.firstNameController : viewModel.lastNameController;
     const value = controller.text.trim();
-    if (value.length < NAME_MIN_LENGTH || value.length > NAME_MAX_LENGTH) {
+    if (!nameLengthAccepted(value)) {
       (first ? viewModel.firstNameErrorController : viewModel.lastNameErrorController).add(texts().name_length_error(which.title));
       return;
     }
