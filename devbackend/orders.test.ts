@@ -155,12 +155,13 @@ describe('orders through the app gateway', () => {
     });
 
     it.each([
-      // booking, currency asked, amounts of the list and the order (converted at the platform's rates, rounded to
-      // cents), amounts only the order reads
-      [8004, 'USD', { currency: 'EUR', convertedSubTotal: 11.85, convertedUserPayableFare: 15.87 }, { subTotal: 10.9, userTotalFare: 15.87 }],
+      // booking, currency asked, amounts of the list and the order, amounts only the order reads: the rows in the
+      // order's own currency (the app converts them once), the totals in the one asked for (at the platform's
+      // rates, rounded to cents)
+      [8004, 'USD', { currency: 'EUR', convertedSubTotal: 10.9, convertedUserPayableFare: 15.87 }, { subTotal: 10.9, userTotalFare: 15.87 }],
       [8004, 'EUR', { currency: 'EUR', convertedSubTotal: 10.9, convertedUserPayableFare: 14.6 }, { userTotalFare: 14.6 }],
       [
-        8012, 'JPY', { currency: 'USD', convertedSubTotal: 5149.11, convertedSpecialDelivery: 514.76, convertedUserPayableFare: 5692.64 },
+        8012, 'JPY', { currency: 'USD', convertedSubTotal: 34.01, convertedSpecialDelivery: 3.4, convertedUserPayableFare: 5692.64 },
         { subTotal: 34.01, convertedTotalSpecialDelivery: 5314.14 },
       ],
       [8012, null, { currency: 'USD', convertedUserPayableFare: 37.6 }, {}], // the account's currency

@@ -209,7 +209,13 @@ function itemOut(line: OrderLine) {
 /** What the user pays in the order's currency: after the promo, with the tip. */
 const payableWithTip = (o: OrderRecord) => plus(o.payable, o.tips ?? 0);
 
-/** An order as the order answers give it, with amounts converted into `currency`. */
+/**
+ * An order as the order answers give it. Its rows (items, fees, subtotal,
+ * discount, tip) are in the order's own currency, which the app converts
+ * once; the totals it shows as they come (convertedUserPayableFare,
+ * convertedTotalSpecialDelivery, userTotalFare) are in `currency`, the one
+ * asked for.
+ */
 function orderOut(store: Store, o: OrderRecord, currency: string) {
   const shop = own(shops(store), o.shopId);
   const profile = shop?.profile ?? null;
@@ -251,8 +257,8 @@ function orderOut(store: Store, o: OrderRecord, currency: string) {
     isSpecialDelivery: o.discount !== null,
     tips: o.tips ?? 0,
     userPayableFare: withTip,
-    convertedSubTotal: c(o.subTotal),
-    convertedSpecialDelivery: c(o.discount),
+    convertedSubTotal: o.subTotal,
+    convertedSpecialDelivery: o.discount,
     convertedTotalSpecialDelivery: o.discount === null ? null : c(o.payable),
     convertedUserPayableFare: c(withTip),
     userTotalFare: c(o.payable),

@@ -578,6 +578,7 @@ export class AppObject {
     globals.preferredPaymentMethod = 1;
     log.debug('logout ', globals.addedItemInCart.length);
     globals.cartTotal = null;
+    globals.cartCurrency = null;
     resetPersonalGlobals();
     removeUserSocketListeners(formerUserId, formerBookingId);
 

@@ -96,8 +96,13 @@ export const globals = {
 
   // ---- language, money and payment ----
   preferredLanguage: null as string | null,
+  /** The account's currency: the wallet's, and the one every converted amount is shown in (utils/currencies). */
   preferredCurrency: null as string | null,
+  /** The display symbol of `preferredCurrency`. */
   currencySymbol: null as string | null,
+  /** The currency of the shop prices shown now (shop and item pages), and its symbol. */
+  displayCurrency: null as string | null,
+  displayCurrencySymbol: null as string | null,
   /** JSON text of the rate table (currency code to rate). */
   currencyRates: null as string | null,
   /** The currency the rate table is based on. */
@@ -115,6 +120,8 @@ export const globals = {
   checknavWallet: '',
   totalCartAmount: '0' as number | string,
   cartTotal: null as number | string | null,
+  /** The currency of `cartTotal` (the cart's shop's), or null when not known. */
+  cartCurrency: null as string | null,
   userPayableFare: 0.0,
 
   // ---- cart and the item chosen before signing in ----

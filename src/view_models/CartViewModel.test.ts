@@ -309,10 +309,10 @@ describe('the cart counters', () => {
   it('set the globals without posting the badge; a refusal unsets the count; no answer keeps it', async () => {
     const badge = follow(globals.cartItem);
     badge.shift(); // the replayed value
-    replies.cartItemCount_query = cartAnswer(cartResult({ total: 13.5 }));
+    replies.cartItemCount_query = cartAnswer(cartResult({ total: 13.5 }, { preferredCurrency: 'EUR' }));
     await expect(vm.getCartCount(30, 'add')).resolves.toBe('');
-    expect([globals.cartItemCount, globals.orderID, globals.cartShopID, globals.cartShopName, globals.cartTotal]).toEqual([
-      5, 77, 's-1', 'Corner Shop', 13.5,
+    expect([globals.cartItemCount, globals.orderID, globals.cartShopID, globals.cartShopName, globals.cartTotal, globals.cartCurrency]).toEqual([
+      5, 77, 's-1', 'Corner Shop', 13.5, 'EUR',
     ]);
     replies.cartItemCount_query = null;
     await expect(vm.getCartCount(30, 'add')).resolves.toBeNull();
@@ -836,8 +836,11 @@ describe('placing the order', () => {
 describe('the wallet balance', () => {
   it('refreshes balance, currency and symbol; a refusal changes nothing', async () => {
     replies.getwalletbalance_query = { userAccount: { status: 200, result: { walletBalance: 12.5, preferredCurrency: 'CAD' } } };
+    globals.displayCurrency = 'EUR';
     await vm.getWalletBalance();
     expect([globals.walletBalance, globals.preferredCurrency, globals.currencySymbol]).toEqual([12.5, 'CAD', 'CA$']);
+    // The shop prices on show keep their currency.
+    expect(globals.displayCurrency).toBe('EUR');
     replies.getwalletbalance_query = { userAccount: { status: 500, result: { walletBalance: 0, preferredCurrency: 'USD' } } };
     await vm.getWalletBalance();
     replies.getwalletbalance_query = offline();

@@ -200,6 +200,12 @@ function amountText(value: unknown): string {
 }
 
 /** The answer's errorMessage as a text ("null" when it has none). */
+/** The currency of a cart answer's amounts: its shop's ("shopDetails"), or null when not given. */
+function currencyOfCart(shop: JsonMap): string | null {
+  const code = mapOf(shop.shopProfile).preferredCurrency;
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
 function messageOf(answer: JsonMap): string {
   const message = answer.errorMessage;
   return typeof message === 'string' ? message : String(message ?? null);
@@ -509,6 +515,7 @@ export class CartViewModel {
       const result = mapOf(answer.result);
       const shop = mapOf(result.shopDetails);
       globals.cartTotal = typeof result.total === 'number' || typeof result.total === 'string' ? result.total : null;
+      globals.cartCurrency = currencyOfCart(shop);
       globals.orderID = integerOf(result.id);
       globals.cartShopID = present(shop.id) ? String(shop.id) : '';
       globals.cartShopName = typeof mapOf(shop.shopProfile).shopName === 'string' ? (mapOf(shop.shopProfile).shopName as string) : '';

@@ -90,6 +90,8 @@ beforeEach(() => {
     userLon: 0.0,
     preferredCurrency: 'USD',
     currencySymbol: '$',
+    displayCurrency: 'USD',
+    displayCurrencySymbol: '$',
     currencyRates: null,
     baseCurrency: null,
     cartItemCount: null,
@@ -247,11 +249,13 @@ describe('nearby shops', () => {
     ]);
     await expect(vm.getNearByResturants()).resolves.toBe('');
     expect(vm.nearByShopList.map((e) => e.shopID)).toEqual(['open']);
-    expect([globals.preferredCurrency, globals.currencySymbol]).toEqual(['USD', '$']);
+    expect([globals.displayCurrency, globals.displayCurrencySymbol]).toEqual(['USD', '$']);
 
     replies.getNearByRestaurants_query = nearby([shop('a', {}, { preferredCurrency: 'EUR' })]);
     await vm.getNearByResturants();
-    expect([globals.preferredCurrency, globals.currencySymbol]).toEqual(['EUR', '€']);
+    expect([globals.displayCurrency, globals.displayCurrencySymbol]).toEqual(['EUR', '€']);
+    // Shop prices are shown in euros; the account keeps its dollars.
+    expect([globals.preferredCurrency, globals.currencySymbol]).toEqual(['USD', '$']);
     expect(vm.nearByShopList.every((e) => e.isAvailable === 1)).toBe(true);
   });
 
@@ -311,7 +315,7 @@ describe('other shops', () => {
   it('always takes the currency from the first shop, open or not', () => {
     const vm = HomeViewModel.instance();
     vm.parseOtherRest(others([shop('a', { isOpen: false }, { preferredCurrency: 'HKD' }), shop('b', {}, { preferredCurrency: 'EUR' })]));
-    expect([globals.preferredCurrency, globals.currencySymbol]).toEqual(['HKD', 'HK$']);
+    expect([globals.displayCurrency, globals.displayCurrencySymbol]).toEqual(['HKD', 'HK$']);
   });
 
   it.each([
@@ -703,7 +707,7 @@ describe('server cart', () => {
   const cart = (orderItemsList: GraphQlMap[]) => ({
     getOrderedItemsCart: {
       status: 200,
-      result: { id: 77, shopId: 's-9', shopDetails: { shopProfile: { shopName: 'Nonna' } }, total: 18.5, orderItemsList },
+      result: { id: 77, shopId: 's-9', shopDetails: { shopProfile: { shopName: 'Nonna', preferredCurrency: 'EUR' } }, total: 18.5, orderItemsList },
     },
   });
 
@@ -718,7 +722,7 @@ describe('server cart', () => {
     await expect(vm.getCartItemsDeatils()).resolves.toBe('');
     expect(calls[0]).toMatchObject({ variables: { day: 'Monday', time: 9.05 }, auth: true });
     expect([vm.openCartOrderId, vm.openCartShopId, vm.openCartShopName]).toEqual([77, 's-9', 'Nonna']);
-    expect([globals.orderID, globals.cartShopID, globals.cartTotal, globals.cartItemCount]).toEqual([77, 's-9', 18.5, count]);
+    expect([globals.orderID, globals.cartShopID, globals.cartTotal, globals.cartCurrency, globals.cartItemCount]).toEqual([77, 's-9', 18.5, 'EUR', count]);
   });
 
   it.each([

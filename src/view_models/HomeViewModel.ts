@@ -15,7 +15,8 @@ import { parseInteger, parseNumber } from '../utils/numbers';
 import { BroadcastStream, ReplayStream } from '../utils/stream';
 import { TextEditingController } from '../utils/TextEditingController';
 import { VersionCounter } from '../utils/VersionCounter';
-import { categoryEntry, setPreferredCurrency, shopEntry, type CategoryEntry, type ShopEntry } from './shopEntries';
+import { categoryEntry, shopEntry, type CategoryEntry, type ShopEntry } from './shopEntries';
+import { setDisplayCurrency } from '../utils/currencies';
 
 /**
  * Status text of an operation: "" success; "null" no answer; "timeout" the
@@ -468,7 +469,7 @@ export class HomeViewModel {
   }
 
   private currencyFrom(record: JsonMap): void {
-    if (isJsonObject(record.user)) setPreferredCurrency(record.user.preferredCurrency);
+    if (isJsonObject(record.user)) setDisplayCurrency(record.user.preferredCurrency);
   }
 
   /** The active categories of a categories answer; then true on `topMoreController`. */
@@ -722,6 +723,7 @@ export class HomeViewModel {
     globals.orderID = this.openCartOrderId;
     globals.cartShopID = this.openCartShopId;
     globals.cartTotal = typeof cart.total === 'number' || typeof cart.total === 'string' ? cart.total : null;
+    globals.cartCurrency = typeof shopProfile.preferredCurrency === 'string' ? shopProfile.preferredCurrency : null;
     let count = 0;
     for (const line of listOf(cart.orderItemsList)) {
       const quantity = isJsonObject(line) ? integerOf(line.quantity) : null;

@@ -9,6 +9,7 @@ import type { MapController, MapMarker } from '../platform/mapView';
 import { StringRepository } from '../repository/StringRepository';
 import { clockText } from '../utils/clockText';
 import { CommonMethods } from '../utils/CommonMethods';
+import { setAccountCurrency } from '../utils/currencies';
 import { globals } from '../utils/globals';
 import { imageUrl } from '../utils/imageUrl';
 import { log } from '../utils/log';
@@ -17,7 +18,6 @@ import { integerFromJson, numberFromJson, parseNumber } from '../utils/numbers';
 import { BroadcastStream } from '../utils/stream';
 import { VersionCounter } from '../utils/VersionCounter';
 import { assetUrl } from '../widgets/SvgIcon';
-import { setPreferredCurrency } from './shopEntries';
 
 /**
  * One order as the order screens read it: the orders tab, tracking, the
@@ -282,9 +282,8 @@ export class OrderViewModel {
     const status = integerFromJson(answer.status);
     if (status === 400) return String(answer.errorMessage ?? null);
     if (status !== 200) return 'timeout';
-    // The amounts are in the currency asked for. A session restored at start-up has no symbol
-    // until a shop list names the currency: the cards must not show bare amounts meanwhile.
-    if (!globals.currencySymbol) setPreferredCurrency(variables.requestCurrency);
+    // The amounts are in the currency asked for: never shown without its symbol.
+    if (!globals.currencySymbol) setAccountCurrency(variables.requestCurrency);
     try {
       this.parseOrderedItems(answer, tab, page);
     } catch (e) {

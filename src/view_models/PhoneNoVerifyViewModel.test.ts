@@ -35,6 +35,7 @@ beforeEach(() => {
     deviceid: 'push-1',
     preferredLanguage: 'fr',
     preferredCurrency: 'USD',
+    displayCurrency: 'USD',
     authToken: null,
     userid: null,
     email: 'old@example.com',

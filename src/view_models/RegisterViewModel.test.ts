@@ -38,6 +38,7 @@ beforeEach(() => {
     deviceid: 'push-1',
     preferredLanguage: null,
     preferredCurrency: 'USD',
+    displayCurrency: 'USD',
     authToken: null,
     userid: null,
     homeLoc: '',

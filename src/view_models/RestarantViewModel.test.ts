@@ -155,7 +155,9 @@ describe('loading a shop', () => {
       cusines: 'Pizza, Pasta',
       isActive: true,
     });
-    expect([globals.preferredCurrency, globals.currencySymbol]).toEqual(['EUR', '€']);
+    // The shop's prices are shown in its own currency; the account keeps its own.
+    expect([globals.displayCurrency, globals.displayCurrencySymbol]).toEqual(['EUR', '€']);
+    expect([globals.preferredCurrency, globals.currencySymbol]).toEqual(['USD', '$']);
   });
 
   it.each([

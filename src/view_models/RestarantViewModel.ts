@@ -12,7 +12,8 @@ import { parseInteger } from '../utils/numbers';
 import { BroadcastStream } from '../utils/stream';
 import { sentenceCase } from './accountLoad';
 import { clockOfHours, HALF_HOUR_KEYS, HALF_HOUR_LABELS, hourLabel, hourOf } from './shopHours';
-import { categoryTypesText, setPreferredCurrency } from './shopEntries';
+import { categoryTypesText } from './shopEntries';
+import { setDisplayCurrency } from '../utils/currencies';
 
 /** A menu of the shop page's pill and menu sheet. */
 export interface MenuEntry {
@@ -250,7 +251,7 @@ export class RestarantViewModel {
     this.description = profile?.description ?? '';
     this.shopLat = details.lat;
     this.shopLng = details.lng;
-    setPreferredCurrency(profile?.preferredCurrency);
+    setDisplayCurrency(profile?.preferredCurrency);
     this.shopAddress = profile?.address ?? null;
     void this.getMarkerLocation();
     this.cusines = categoryTypesText(profile?.categoryType);

@@ -139,9 +139,10 @@ describe('copying the account', () => {
   });
 
   it.each([
+    // Every variant gives the account's currency its symbol (the wallet and the orders show it before any shop).
     { variant: 'register', temporaryPayMethod: null, currencySymbol: '€', home: 'old home', work: 'old work' },
-    { variant: 'splash', temporaryPayMethod: 2, currencySymbol: null, home: 'H/*1.5/*2.0/*7', work: 'W/*3.0/*-0.12/*8' },
-    { variant: 'phone', temporaryPayMethod: 2, currencySymbol: null, home: 'H/*1.5/*2.0/*7', work: 'W/*3.0/*-0.12/*8' },
+    { variant: 'splash', temporaryPayMethod: 2, currencySymbol: '€', home: 'H/*1.5/*2.0/*7', work: 'W/*3.0/*-0.12/*8' },
+    { variant: 'phone', temporaryPayMethod: 2, currencySymbol: '€', home: 'H/*1.5/*2.0/*7', work: 'W/*3.0/*-0.12/*8' },
   ] as const)('$variant: pay method, currency symbol and saved places', async ({ variant, ...expected }) => {
     answerWith(
       ok({
@@ -155,6 +156,8 @@ describe('copying the account', () => {
     await loadAccount({ variant });
     expect(globals.temporaryPayMethod).toBe(expected.temporaryPayMethod);
     expect(globals.currencySymbol).toBe(expected.currencySymbol);
+    // Sign-in shows shop prices in the account's currency until a shop names its own.
+    expect([globals.displayCurrency, globals.displayCurrencySymbol]).toEqual(['EUR', '€']);
     expect(globals.homeLoc).toBe(expected.home);
     expect(globals.workLoc).toBe(expected.work);
   });

@@ -6,6 +6,7 @@ import { globals } from '../utils/globals';
 import { imageUrl } from '../utils/imageUrl';
 import { log } from '../utils/log';
 import { parseNumber, realToString } from '../utils/numbers';
+import { setAccountCurrency, setDisplayCurrency, simpleCurrencySymbol } from '../utils/currencies';
 
 /**
  * The account load ("userAccount_query"), shared by the three view models
@@ -147,24 +148,6 @@ export function sentenceCase<T extends string | null | undefined>(text: T): T {
   return (text.charAt(0).toUpperCase() + text.slice(1)) as T;
 }
 
-/**
- * The display symbol of a currency as the number formatter gives it for
- * "en-US" (the code itself when it knows none), before `App.getCurrencySybmol`.
- */
-export function simpleCurrencySymbol(code: string | null): string {
-  const currency = code ?? 'USD';
-  try {
-    const parts = new Intl.NumberFormat('en-US', {
-      style: 'currency',
-      currency,
-      currencyDisplay: 'narrowSymbol',
-    }).formatToParts(0);
-    return parts.find((p) => p.type === 'currency')?.value ?? currency;
-  } catch {
-    return currency;
-  }
-}
-
 /** The text form of a JSON value, as string interpolation would give it. */
 function textForm(value: JsonValue | undefined): string {
   if (value === null || value === undefined) return 'null';
@@ -218,7 +201,10 @@ function copyStep(step: Step, r: Result, options: AccountLoadOptions): void {
       if (r.phoneDialCode !== null) globals.DialCode = r.phoneDialCode;
       return;
     case 'preferredCurrency':
+      // The account's currency with its symbol; sign-in also shows shop prices in it until a shop names its own.
       globals.preferredCurrency = r.preferredCurrency;
+      setAccountCurrency(r.preferredCurrency);
+      setDisplayCurrency(r.preferredCurrency);
       return;
     case 'walletBalance':
       if (r.walletBalance === null) return;

@@ -33,7 +33,8 @@ export function guestItemVariables(): Record<string, unknown> {
     subMenuId: globals.selectedSubMenuId,
     quantity: globals.selectedDishQuantity,
     notes: GUEST_ITEM_NOTES,
-    currency: globals.preferredCurrency,
+    // The item's currency: its shop page's (a guest has no account currency yet).
+    currency: globals.displayCurrency,
     modifierItems: JSON.stringify(globals.cartAddOnsList),
   };
 }

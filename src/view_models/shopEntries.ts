@@ -5,7 +5,6 @@ import { StringRepository } from '../repository/StringRepository';
 import { globals } from '../utils/globals';
 import { imageUrl } from '../utils/imageUrl';
 import { parseInteger } from '../utils/numbers';
-import { simpleCurrencySymbol } from './accountLoad';
 
 /** The picture of a shop that has none. */
 export const DEFAULT_SHOP_IMAGE = 'res/drawable/default_shop.svg';
@@ -104,14 +103,4 @@ export function categoryEntry(category: JsonMap): CategoryEntry {
     id: textOf(category.id) ?? '',
     url: imageUrl(globals.categoryImageURL, textOf(category.categoryImage)) ?? '',
   });
-}
-
-/**
- * Shows prices in `code` from now on: `globals.preferredCurrency` and its
- * display symbol. Anything but a currency code leaves both as they are.
- */
-export function setPreferredCurrency(code: unknown): void {
-  if (typeof code !== 'string' || code.trim() === '') return;
-  globals.preferredCurrency = code;
-  globals.currencySymbol = App().getCurrencySybmol(code, simpleCurrencySymbol(code));
 }

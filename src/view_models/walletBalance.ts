@@ -1,17 +1,17 @@
 import { mapOf } from '../models/json';
 import { globals } from '../utils/globals';
 import { numberFromJson } from '../utils/numbers';
-import { setPreferredCurrency } from './shopEntries';
+import { setAccountCurrency } from '../utils/currencies';
 
 /**
  * Takes the result of an accepted wallet read ("getwalletbalance_query",
  * answered under "userAccount"): `globals.walletBalance` when the result
  * has a balance (an absent or unreadable one keeps the balance as it was),
- * and the preferred currency with its display symbol.
+ * and the account's currency with its display symbol.
  */
 export function takeWalletResult(result: unknown): void {
   const r = mapOf(result);
   const balance = numberFromJson(r.walletBalance);
   if (balance !== null) globals.walletBalance = balance;
-  setPreferredCurrency(r.preferredCurrency);
+  setAccountCurrency(r.preferredCurrency);
 }

@@ -2,9 +2,18 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
 import { globals } from '../utils/globals';
-import { cartAmountText, CartItem } from './CartItem';
+import { cartAmountText, cartBarAmount, CartItem } from './CartItem';
 
-const given = { authToken: 'token', currencySymbol: '$', cartTotal: 20, cartItemCount: 3, isFromCart: false };
+const given = {
+  authToken: 'token',
+  preferredCurrency: 'USD',
+  currencySymbol: '$',
+  currencyRates: JSON.stringify({ USD: 1, EUR: 0.92 }),
+  cartTotal: 20,
+  cartCurrency: null as string | null,
+  cartItemCount: 3,
+  isFromCart: false,
+};
 const saved = Object.fromEntries(Object.keys(given).map((k) => [k, globals[k as keyof typeof given]]));
 beforeEach(() => Object.assign(globals, given));
 afterEach(() => {
@@ -27,6 +36,24 @@ describe('the view-cart bar', () => {
     ['abc', true, '0'],
   ])('total %j (signed in %s) shows %s', (total, signedIn, text) => {
     expect(cartAmountText(total, signedIn)).toBe(text);
+  });
+
+  it.each<[number | string | null, string | null, string]>([
+    // A euro cart of a dollar account: converted as the bill converts its Total.
+    [9.2, 'EUR', '10'],
+    ['4.20', 'EUR', '4.57'],
+    [20, 'USD', '20'],
+    [20, null, '20'],
+    [20, 'XYZ', 'Currency not found in Currency rates'],
+    [null, 'EUR', '0'],
+  ])('total %j in %s shows %s', (total, currency, text) => {
+    expect(cartBarAmount(total, currency, true)).toBe(text);
+  });
+
+  it('shows the total of a euro cart in the account\'s dollars', () => {
+    Object.assign(globals, { cartTotal: 14.6, cartCurrency: 'EUR' });
+    render(<CartItem />);
+    expect(screen.getByTestId('view-cart')).toHaveTextContent('$15.87');
   });
 
   it('shows the symbol and amount, VIEW CART and the count', () => {

@@ -4,6 +4,7 @@ import { useS } from '../generated/useS';
 import { globals } from '../utils/globals';
 import { toFixedHalfUp } from '../utils/money';
 import { parseNumber } from '../utils/numbers';
+import { convertedAmount } from './convertedAmount';
 import './cartItem.css';
 
 /**
@@ -20,9 +21,23 @@ export function cartAmountText(total: number | string | null, signedIn: boolean)
 }
 
 /**
- * The view-cart bar at the bottom of the shop page: the cart's total with the
- * currency symbol, "VIEW CART" and the item count. A tap opens the cart, or,
- * when the cart opened this shop page ("View Store"), asks the cart to reload
+ * The bar's amount in the account's currency: the cart total converted from
+ * the cart's currency as the bill converts its Total, then written as
+ * `cartAmountText` writes it; the conversion's message when a rate is
+ * missing, as the bill shows it. A total of unknown currency stands as it is.
+ */
+export function cartBarAmount(total: number | string | null, currency: string | null, signedIn: boolean): string {
+  if (currency === null || currency === '' || total === null || !signedIn) return cartAmountText(total, signedIn);
+  const n = typeof total === 'number' ? total : parseNumber(String(total));
+  if (n === null || !Number.isFinite(n)) return '0';
+  const converted = convertedAmount(currency, n);
+  return parseNumber(converted) === null ? converted : cartAmountText(converted, true);
+}
+
+/**
+ * The view-cart bar at the bottom of the shop page: the cart's total in the
+ * account's currency with its symbol, "VIEW CART" and the item count. A tap
+ * opens the cart, or, when the cart opened this shop page ("View Store"), asks the cart to reload
  * and goes back to it. It draws the globals as they are at each rebuild of
  * its page.
  */
@@ -40,7 +55,7 @@ export function CartItem() {
   };
   return (
     <button type="button" className="cart-item-bar" data-testid="view-cart" onClick={open}>
-      <span className="cart-item-bar__amount" dir="ltr">{`${globals.currencySymbol ?? ''}${cartAmountText(globals.cartTotal, signedIn)}`}</span>
+      <span className="cart-item-bar__amount" dir="ltr">{`${globals.currencySymbol ?? ''}${cartBarAmount(globals.cartTotal, globals.cartCurrency, signedIn)}`}</span>
       <span className="cart-item-bar__label">{s.view_cart.toUpperCase()}</span>
       <span className="cart-item-bar__count">{String(globals.cartItemCount ?? '')}</span>
     </button>

@@ -10,7 +10,14 @@ vi.mock('../views/shop/item/ItemSelection', () => ({
   ItemSelection: (props: Record<string, unknown>) => <pre data-testid="item-page">{JSON.stringify(props)}</pre>,
 }));
 
-const given = { currencyRates: RATES, preferredCurrency: 'USD', currencySymbol: '$', isFromReceipt: false };
+const given = {
+  currencyRates: RATES,
+  preferredCurrency: 'USD',
+  currencySymbol: '$',
+  displayCurrency: null as string | null,
+  displayCurrencySymbol: null as string | null,
+  isFromReceipt: false,
+};
 const saved = Object.fromEntries(Object.keys(given).map((k) => [k, globals[k as keyof typeof given]]));
 beforeEach(() => Object.assign(globals, given));
 afterEach(() => {
@@ -125,7 +132,9 @@ describe('the row', () => {
   });
 
   it('a tap on the line opens the item page with the line as its item; group titles only fold', async () => {
-    draw(cartLine());
+    // Another shop's prices were on show: the item page shows this line's, in its shop's currency.
+    Object.assign(globals, { displayCurrency: 'USD', displayCurrencySymbol: '$' });
+    draw(cartLine(), { currency: 'EUR' });
     fireEvent.click(groupHeader());
     expect(navigator.entries).toHaveLength(1);
     fireEvent.click(topLine());
@@ -139,6 +148,7 @@ describe('the row', () => {
       itemId: 11,
     });
     expect(navigator.entries[1].name).toBeNull();
+    expect([globals.displayCurrency, globals.displayCurrencySymbol]).toEqual(['EUR', '€']);
   });
 });
 

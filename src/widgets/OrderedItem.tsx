@@ -3,6 +3,7 @@ import { useScreenContext } from '../app/ScreenContext';
 import { navigatorOf } from '../app/Navigator';
 import { useS } from '../generated/useS';
 import { ADD_ONS_LIST_SHOW, CustomExpansionTile } from '../utils/addons/CustomExpansionTile';
+import { setDisplayCurrency } from '../utils/currencies';
 import { globals } from '../utils/globals';
 import { toFixedHalfUp } from '../utils/money';
 import { parseNumber } from '../utils/numbers';
@@ -152,6 +153,8 @@ export function OrderedItem({ quantity, name, availability, currency, deleteActi
     } as Parameters<typeof ItemSelection>[0]['itemMap'];
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+    // The item page shows the line's prices in its shop's currency, whichever shop was shown last.
+    setDisplayCurrency(code);
     void navigatorOf(context).push({
       child: (
         <ItemSelection

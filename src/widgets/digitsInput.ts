@@ -20,6 +20,18 @@ export function toAsciiDigits(text: string): string {
   return text.replace(DECIMAL_DIGITS, (d) => (d >= '0' && d <= '9' ? d : digitValue(d)));
 }
 
+/** Decimal separators that keyboards of other languages offer in place of the point. */
+const OTHER_POINTS = /[,\u066B]/g;
+
+/**
+ * A typed amount as the amount fields read it: digits of every script as 0–9
+ * and a decimal comma (or the Arabic decimal separator) as the point, so that
+ * "1,5" from a comma keyboard is 1.5, never 15.
+ */
+export function amountTyped(text: string): string {
+  return toAsciiDigits(text).replace(OTHER_POINTS, '.');
+}
+
 /** The decimal digits of `text`, of any script, as 0–9, in order. */
 export function digitsOf(text: string): string {
   return toAsciiDigits(text).replace(/[^0-9]/g, '');

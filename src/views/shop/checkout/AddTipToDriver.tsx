@@ -13,15 +13,13 @@ import { HomeViewModel } from '../../../view_models/HomeViewModel';
 import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage';
 import { CustomContainer } from '../../../widgets/CustomContainer';
 import { CustomScaffold } from '../../../widgets/CustomScaffold';
-import { toAsciiDigits } from '../../../widgets/digitsInput';
+import { amountTyped } from '../../../widgets/digitsInput';
 import { SvgIcon } from '../../../widgets/SvgIcon';
 import { createScreenTasks, useScreenOpening } from '../../screenTasks';
 import './addTipToDriver.css';
 
 /** Up to five digits, then optionally a point and up to two digits. */
 const TIP_PATTERN = /^\d{0,5}(?:\.\d{0,2})?/;
-/** Decimal separators that keyboards of other languages offer in place of the point. */
-const OTHER_POINTS = /[,\u066B]/g;
 const NOT_AMOUNT = /[^0-9.]/g;
 
 /**
@@ -31,7 +29,7 @@ const NOT_AMOUNT = /[^0-9.]/g;
  * ("123456" keeps "12345", "7.899" keeps "7.89", "-5" keeps "5").
  */
 export function filterTipAmount(text: string): string {
-  const typed = toAsciiDigits(text).replace(OTHER_POINTS, '.').replace(NOT_AMOUNT, '');
+  const typed = amountTyped(text).replace(NOT_AMOUNT, '');
   return TIP_PATTERN.exec(typed)?.[0] ?? '';
 }
 

@@ -197,8 +197,9 @@ describe('checkout mode', () => {
     // The Total is in the shop's currency, the balance in the account's: EUR at 2 per USD, 40 EUR is 20 USD.
     { balance: 25, total: '40', currency: 'EUR', rates: { USD: 1, EUR: 2 }, chosen: true },
     { balance: 25, total: '20', currency: 'EUR', rates: { USD: 1, EUR: 0.5 }, chosen: false },
-    // A Total that cannot be read is not covered.
+    // A Total that cannot be read, or whose currency has no rate, is not covered.
     { balance: 25, total: 'undefined', chosen: false },
+    { balance: 25, total: '1', currency: 'GBP', rates: { USD: 1, EUR: 2 }, chosen: false },
   ])('wallet $balance against $total $currency: chosen $chosen', async ({ balance, total, currency, rates, chosen }) => {
     globals.walletBalance = balance;
     globals.totalCartAmount = total;

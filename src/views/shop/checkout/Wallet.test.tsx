@@ -125,7 +125,7 @@ describe('the amount', () => {
     expect(checkAddAmount(text)).toBe(ok);
   });
 
-  it('the field refuses a sixth digit, a third decimal and a second point, keeping its text', async () => {
+  it('the field refuses a sixth digit, a third decimal and a second point, keeping its text; a decimal comma is the point, as on the tip page', async () => {
     await open();
     await openSheet();
     for (const [typed, kept] of [
@@ -136,6 +136,13 @@ describe('the amount', () => {
       ['12.', '12.'],
       ['12..', '12.'],
       ['12.3a', '12.'],
+      // Key by key on a comma keyboard ("1,5" is 1.5, never 15), then whole texts as a paste or an Arabic keyboard gives them.
+      ['1', '1'],
+      ['1,', '1.'],
+      ['1.5', '1.5'],
+      ['12,50', '12.50'],
+      ['\u0661\u066B\u0665', '1.5'],
+      ['1,2,3', '1.5'],
     ]) {
       await type(typed);
       expect(field().value).toBe(kept);

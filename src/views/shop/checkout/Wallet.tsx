@@ -15,6 +15,7 @@ import { BUTTON_IDLE, btnstatusChangeController } from '../../../widgets/buttonS
 import { cartAmountText } from '../../../widgets/CartItem';
 import { CustomContainer } from '../../../widgets/CustomContainer';
 import { CustomScaffold } from '../../../widgets/CustomScaffold';
+import { amountTyped } from '../../../widgets/digitsInput';
 import { RegExInputFormatter } from '../../../widgets/RegExInputFormatter';
 import { showBottomSheetCustom, type BottomSheetContext } from '../../../widgets/showBottomSheetCustom';
 import { SvgIcon } from '../../../widgets/SvgIcon';
@@ -163,8 +164,13 @@ function createWalletState(
       settleButtons();
     },
 
-    /** What the amount field keeps of an edit: a text that stops matching the amount pattern is refused. */
-    amountEdited(text: string): string {
+    /**
+     * What the amount field keeps of an edit, read as the tip page reads its
+     * amount (a decimal comma is the point): a text that stops matching the
+     * amount pattern is refused.
+     */
+    amountEdited(typed: string): string {
+      const text = amountTyped(typed);
       field.text = formatter ? formatter.formatEditUpdate({ text: field.text }, { text }).text : text;
       return field.text;
     },

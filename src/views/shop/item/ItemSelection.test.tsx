@@ -80,8 +80,11 @@ beforeEach(() => {
   graphQlObject.getGraphQlClientWithHeader();
   Object.assign(globals, {
     userid: 'u-1001',
+    // A dollar account on a euro shop's item: the item's prices are in the shop's currency.
     preferredCurrency: 'USD',
     currencySymbol: '$',
+    displayCurrency: 'EUR',
+    displayCurrencySymbol: '€',
     cartItemCount: null,
     addedItemInCart: [],
     cartShopName: '',
@@ -101,7 +104,7 @@ describe('ItemSelection', () => {
   it('shows the name, the unit price and each group with its subtitle', async () => {
     await open();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Beef pho');
-    expect(screen.getByTestId('item-price').textContent).toBe('$15.75');
+    expect(screen.getByTestId('item-price').textContent).toBe('€15.75');
     // No picture: the default image and no full-screen button.
     expect(screen.queryByTestId('item-full-screen')).toBeNull();
     const subtitles = screen.getAllByTestId('addon-group').map((g) => [
@@ -123,7 +126,7 @@ describe('ItemSelection', () => {
 
   it('keeps the button grey until the required size is chosen; the total follows add-ons and count', async () => {
     await open();
-    expect(addButton().textContent).toBe('Add 1 to cart$15.75');
+    expect(addButton().textContent).toBe('Add 1 to cart€15.75');
     expect(buttonColour()).toBe('rgb(211, 211, 211)');
     fireEvent.click(addButton());
     await flush(50);
@@ -133,8 +136,8 @@ describe('ItemSelection', () => {
     await tapRow('Large');
     expect(buttonColour()).toBe('rgb(12, 188, 226)');
     // 15.75 + 2.499 read as 2.50.
-    expect(addButton().textContent).toBe('Add 1 to cart$18.25');
-    expect(row('Large').textContent).toContain('$2.50');
+    expect(addButton().textContent).toBe('Add 1 to cart€18.25');
+    expect(row('Large').textContent).toContain('€2.50');
 
     await tapRow('Bean sprouts');
     await tapRow('Sriracha');
@@ -144,7 +147,7 @@ describe('ItemSelection', () => {
     fireEvent.click(screen.getByTestId('count-plus'));
     await flush();
     // (15.75 + 2.50 + 0.50 + 2 × 0.25) × 2
-    expect(addButton().textContent).toBe('Add 2 to cart$38.50');
+    expect(addButton().textContent).toBe('Add 2 to cart€38.50');
     fireEvent.click(screen.getByTestId('count-minus'));
     fireEvent.click(screen.getByTestId('count-minus'));
     await flush();
@@ -224,7 +227,7 @@ describe('ItemSelection', () => {
     const { closed } = await open({ ...PHO, quantity: 3 });
     expect(screen.getByTestId('item-count').textContent).toBe('3');
     // (15.75 + 2.50 + 0.50 + 2 × 0.25) × 3
-    expect(addButton().textContent).toBe('Add 3 to cart$57.75');
+    expect(addButton().textContent).toBe('Add 3 to cart€57.75');
     await openTiles();
     expect(within(group('Size')).getAllByRole('radio').map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
     expect(row('Hoisin').textContent).toContain('2 x Hoisin');

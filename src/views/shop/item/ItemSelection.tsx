@@ -96,7 +96,7 @@ interface GroupTileProps {
 
 /** One add-on group: its tile with the name, the subtitle and the rows of its kind. */
 const GroupTile = memo(function GroupTile({ group, index, storageKey, opening, tileRef, s }: GroupTileProps) {
-  const symbol = globals.currencySymbol ?? '';
+  const symbol = globals.displayCurrencySymbol ?? '';
   const subtitle = getModifierSubTitle(group, s);
   const run = (action: (state: ItemSelectionState) => void) => () => {
     const state = opening();
@@ -232,7 +232,7 @@ const ItemHeader = memo(function ItemHeader({
       )}
       <div className="item-header__text">
         <h1 className="item-header__name">{name}</h1>
-        {unit !== null && <div className="item-header__price" data-testid="item-price">{`${globals.currencySymbol ?? ''}${getItemPrice(unit)}`}</div>}
+        {unit !== null && <div className="item-header__price" data-testid="item-price">{`${globals.displayCurrencySymbol ?? ''}${getItemPrice(unit)}`}</div>}
       </div>
     </div>
   );
@@ -282,7 +282,7 @@ function BottomArea({
             ) : (
               <>
                 <span>{s.add_to_cart(String(state.count))}</span>
-                <span>{`${globals.currencySymbol ?? ''}${getItemPrice(total)}`}</span>
+                <span>{`${globals.displayCurrencySymbol ?? ''}${getItemPrice(total)}`}</span>
               </>
             )}
           </span>

@@ -148,7 +148,7 @@ function RestaurantDetailView({ shopMap }: { shopMap: ShopMap | null }) {
       viewModel.getBuildSingleFoodItemsController().listen(() => {
         if (!ours()) return;
         const orderable = viewModel.isActive;
-        const symbol = globals.currencySymbol ?? '';
+        const symbol = globals.displayCurrencySymbol ?? '';
         setSubMenuSections(
           viewModel.eligibleSubMenus.map((entry, index) =>
             entry.isAvailable ? (

@@ -158,7 +158,9 @@ describe('the shell registering the events', () => {
   ])('takes the platform currency %s with the symbol %s and redraws', (code, symbol) => {
     events().register();
     socket.deliver('platformConfigurationChange', envelope({ currency: code }));
-    expect({ currency: globals.preferredCurrency, symbol: globals.currencySymbol }).toEqual({ currency: code, symbol });
+    expect({ currency: globals.displayCurrency, symbol: globals.displayCurrencySymbol }).toEqual({ currency: code, symbol });
+    // The account's currency (the wallet's) is not the platform's to change.
+    expect([globals.preferredCurrency, globals.currencySymbol]).toEqual(['USD', '$']);
     expect(redraw).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,7 +6,7 @@ import { StringRepository } from '../../../repository/StringRepository';
 import { globals } from '../../../utils/globals';
 import { log } from '../../../utils/log';
 import { SocketConnection } from '../../../utils/SocketConnection';
-import { setPreferredCurrency } from '../../../view_models/shopEntries';
+import { setDisplayCurrency } from '../../../utils/currencies';
 
 /** From the toast of a banned, deactivated or deleted account to the sign-out. */
 export const ACCOUNT_SIGN_OUT_DELAY_MS = 1000;
@@ -144,9 +144,10 @@ export class AccountEvents {
       log.debug('onReceivePlatformCurrency ', payload);
       const currency = platformCurrency(payload);
       if (currency === null) return;
-      setPreferredCurrency(currency);
-      log.debug('Changed globals.preferredCurrency ', globals.preferredCurrency);
-      log.debug('Changed globals.currencySymbol ', globals.currencySymbol);
+      // The platform's currency is the one shop prices are shown in; the account keeps its own.
+      setDisplayCurrency(currency);
+      log.debug('Changed globals.displayCurrency ', globals.displayCurrency);
+      log.debug('Changed globals.displayCurrencySymbol ', globals.displayCurrencySymbol);
       this.redraw();
     });
   }

@@ -32,6 +32,7 @@ export async function expiredSessionExit(context: Context, preferences: AppPrefe
 
   globals.cartItemCount = null;
   globals.cartTotal = null;
+  globals.cartCurrency = null;
   globals.mainCallFrom = '';
   globals.addedItemInCart = [];
   globals.cartItem.add(0);
