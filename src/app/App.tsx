@@ -397,7 +397,8 @@ export class AppObject {
   // ---- money, day and time, device ----
 
   /**
-   * `amount` of `fromCurrency` in the preferred currency with two decimals, or
+   * `amount` of `fromCurrency` in the preferred currency (the account's,
+   * `globals.preferredCurrency`) with two decimals, or
    * the "not found" message (also while no rate table has been loaded).
    */
   getRate(fromCurrency: string, amount: number | string): string {

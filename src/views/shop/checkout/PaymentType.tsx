@@ -43,7 +43,7 @@ function walletBalance(): number {
 /**
  * Whether the wallet pays the order being placed: at least 1 and at least the
  * cart's Total, which `globals.totalCartAmount` gives in the shop's currency
- * and which is compared in the wallet's (the preferred) currency, as the
+ * and which is compared in the wallet's (the account's) currency, as the
  * booking compares it.
  */
 export function walletCoversCart(balance: number, cartCurrency: unknown): boolean {

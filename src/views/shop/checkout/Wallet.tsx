@@ -86,10 +86,7 @@ function createWalletState(
   let pushing = false;
   let leaving = false;
 
-  /**
-   * Loads the account's balance and currency (a price seen in a shop may have
-   * left the shop's currency in `globals`); the balance redraws after it.
-   */
+  /** Loads the account's balance and currency; the balance redraws after it. */
   function loadBalance(): Promise<void> {
     if (balanceLoad) return balanceLoad;
     balanceLoadStarted = true;
