@@ -54,8 +54,9 @@ function useDevice(kind: DeviceKind) {
   AppPreferences.drop();
 }
 
-// The invisible picker's code comes after the splash's first frame; here it is in place from the start.
-beforeAll(() => import('../widgets/CountryCodePicker'));
+// The invisible picker's code comes after the splash's first frame and the next screen's code (fetched
+// after the version check); here both are in place from the start, as fake timers cannot wait for a load.
+beforeAll(() => Promise.all([import('../widgets/CountryCodePicker'), screens.Main.preload(), screens.HomeMain.preload()]));
 
 beforeEach(() => {
   vi.useFakeTimers();
