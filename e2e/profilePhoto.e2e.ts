@@ -73,7 +73,7 @@ async function uploadsOf(control: Control) {
 }
 
 test.describe('profile photo', () => {
-  test('a PNG uploads with its base name and the token in "auth", and shows in the profile tab after back @main', async ({
+  test('a PNG uploads re-encoded as a JPEG under its base name with the token in "auth", and shows in the profile tab after back @main', async ({
     app,
     page,
     control,
