@@ -8,7 +8,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { GraphQlMap, GraphQlObject } from '../src/graphql/GraphQlObject';
 import { sendAsApp, withAppGateway, type InProcessBackend } from './appGateway';
 import { control, type Control } from './client';
@@ -275,26 +275,47 @@ describe('order control over the socket', () => {
   let backend: RunningBackend;
   let ctl: Control;
   let socket: Socket;
+  let bystanders: Socket[];
   let heard: [string, unknown][];
+  let overheard: [string, unknown][];
+
+  /** A connected socket; `token` goes in the handshake, as the app sends its stored session. */
+  async function connected(token?: string): Promise<Socket> {
+    const s = connect(backend.url, { path: '/socket.io', transports: ['websocket'], forceNew: true, auth: token ? { auth: token } : {} });
+    await new Promise<void>((resolve, reject) => {
+      s.once('connect', resolve);
+      s.once('connect_error', reject);
+    });
+    return s;
+  }
+
+  const OTHER_SESSION = 'seed-session-u-1002';
 
   beforeAll(async () => {
     backend = await startBackend({ port: 0 });
     ctl = control(backend.url);
-    // An anonymous socket, as the app's is after a restart: the event names address the user.
-    socket = connect(backend.url, { path: '/socket.io', transports: ['websocket'], forceNew: true });
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', resolve);
-      socket.once('connect_error', reject);
-    });
+    socket = await connected(SESSION);
     socket.onAny((event: string, payload: unknown) => heard.push([event, payload]));
+    // Nobody else hears the orders of u-1001: not a socket without a session, nor one of another user.
+    bystanders = [await connected(), await connected(OTHER_SESSION)];
+    for (const s of bystanders) s.onAny((event: string, payload: unknown) => overheard.push([event, payload]));
   });
   afterAll(async () => {
-    socket.close();
+    for (const s of [socket, ...bystanders]) s.close();
     await backend.close();
   });
   beforeEach(async () => {
     await ctl.reset();
+    const known = (await ctl.state()).users['u-1001'] as User;
+    await ctl.patchState({
+      users: { 'u-1002': { ...known, userId: 'u-1002', profileId: 1002, email: 'other@example.com', phoneNumber: '4155550199' } },
+      sessions: { [OTHER_SESSION]: { userId: 'u-1002', deviceId: 'other-device', deviceType: 'ios' } },
+    });
     heard = [];
+    overheard = [];
+  });
+  afterEach(() => {
+    expect(overheard).toEqual([]);
   });
 
   const MARCO = { id: 'd-3001', firstName: 'Marco', lastName: 'Bianchi', phoneNumber: '+14155550143', picture: 'driver-marco.svg' };

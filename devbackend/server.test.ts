@@ -8,7 +8,7 @@ import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control } from './client';
 import { MAX_CODE_REQUESTS, MAX_WRONG_CODES } from './resolvers/account';
-import { MAX_REQUEST_BYTES, MAX_STORED_BYTES, keepUpload, type StoredUpload } from './upload';
+import { MAX_REQUEST_BYTES, MAX_STORED_BYTES, MAX_UPLOAD_BYTES, keepUpload, type StoredUpload } from './upload';
 import { startBackend, type RunningBackend } from './server';
 
 const TABLE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/res/graphql/login_graphql.json');
@@ -161,12 +161,37 @@ describe('phone sign-in', () => {
       expect((await signIn(KNOWN)).status).toBe(200);
     });
 
-    it('counts wrong codes from the last code request, and bounds the code requests', async () => {
-      for (let round = 0; round < MAX_CODE_REQUESTS; round++) {
+    it('keeps counting wrong codes across new code requests', async () => {
+      for (let i = 1; i < MAX_WRONG_CODES; i++) {
         expect((await requestCode()).status).toBe(200);
-        for (let i = 1; i < MAX_WRONG_CODES; i++) expect((await verify(4000 + i)).errorMessage).toMatch(/invalid/);
+        expect((await verify(4000 + i)).errorMessage).toMatch(/invalid/);
       }
+      expect((await verify(4999)).errorMessage).toMatch(LOCKED);
+      expect((await verify(1234)).errorMessage).toMatch(LOCKED);
+    });
+
+    it('bounds the code requests', async () => {
+      for (let round = 0; round < MAX_CODE_REQUESTS; round++) expect((await requestCode()).status).toBe(200);
       expect((await requestCode()).errorMessage).toMatch(LOCKED);
+    });
+
+    it.each([
+      ['an international prefix in the dial code', { phoneDialCode: '+001', phoneNumber: '4155550101' }],
+      ['a trunk zero', { phoneDialCode: '+1', phoneNumber: '04155550101' }],
+      ['blanks and dashes', { phoneDialCode: '+1', phoneNumber: '415 555-0101' }],
+    ])('counts a number written with %s as the same number, for the lock and the account', async (_, spelling) => {
+      await requestCode();
+      for (let i = 1; i < MAX_WRONG_CODES; i++) expect((await verify(4000 + i)).errorMessage).toMatch(/invalid/);
+      const other = (code: number) => envelope('verifyPhoneNumber_mutation', 'verifyPhoneNumber', verifyVars(spelling, code));
+      expect((await other(4999)).errorMessage).toMatch(LOCKED);
+
+      await ctl.patchState({ codeChecks: { '+1 4155550101': { lockedUntil: Date.now() - 1 } } });
+      const verified = await signIn(spelling);
+      expect(verified).toMatchObject({ status: 200, result: { account: { userId: 'u-1001' } } });
+      // Nor can the number be signed up again in another spelling.
+      expect((await envelope('signup_mutation', 'createUser', signupVars({ ...spelling, email: 'y@example.com' }))).errorMessage).toMatch(
+        /already registered/,
+      );
     });
 
     it('refuses a document of aliased verifications before any of them runs', async () => {
@@ -398,6 +423,17 @@ describe('HTTP surface', () => {
     expect((await ctl.calls()).uploads.map((u) => u.status)).toEqual([200, 500, 400]);
   });
 
+  it.each([
+    ['a GraphQL request', '/api/graphql'],
+    ['a control request', '/__control/state'],
+  ])('answers %s whose body is over its limit with 413, not a reset connection', async (_, route) => {
+    const body = JSON.stringify({ query: `query { ${'x'.repeat(2 * 1024 * 1024)} }` });
+    const res = await fetch(`${backend.url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ error: 'request body too large' });
+    expect((await fetch(`${backend.url}/api/ping`)).status).toBe(204);
+  });
+
   describe('upload bounds', () => {
     const BOUNDARY = 'b0undary';
     /**
@@ -434,6 +470,15 @@ describe('HTTP surface', () => {
       const answer = await openUpload(auth, bytes, length);
       expect(answer).toMatchObject({ status, errorMessage: expect.stringMatching(message) });
       expect((await fetch(`${backend.url}/api/ping`)).status).toBe(204);
+    });
+
+    it('accepts a picture of exactly the limit', async () => {
+      const png = Buffer.alloc(MAX_UPLOAD_BYTES);
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
+      const form = new FormData();
+      form.append('file', new Blob([png], { type: 'image/png' }), 'a.png');
+      const res = await fetch(`${backend.url}/api/uploadProfilePhoto`, { method: 'POST', headers: { auth: SEED_TOKEN }, body: form });
+      expect(await res.json()).toMatchObject({ status: 200, files: [{ size: MAX_UPLOAD_BYTES, mimetype: 'image/png' }] });
     });
 
     it('keeps the stored pictures under their bound, the oldest going first', () => {

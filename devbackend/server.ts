@@ -66,6 +66,8 @@ export interface RunningBackend {
 }
 
 const MAX_BODY_BYTES = 1024 * 1024;
+/** How much more of a refused body is read (and dropped) before the connection is given up. */
+const MAX_DISCARDED_BYTES = 64 * 1024 * 1024;
 const ALLOWED_HEADERS = 'auth, content-type, accept, apollo-require-preflight, x-apollo-operation-name';
 
 class HttpError extends Error {
@@ -77,26 +79,34 @@ class HttpError extends Error {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+/**
+ * The body as text. One longer than MAX_BODY_BYTES is refused with 413; the
+ * rest of it is read and dropped, so that the client gets the answer rather
+ * than a connection reset while it is still sending.
+ */
+function readBody(req: IncomingMessage, res: ServerResponse): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY_BYTES) {
+        req.off('data', onData);
+        chunks.length = 0;
+        discardBody(req, res, MAX_DISCARDED_BYTES);
         reject(new HttpError(413, 'request body too large'));
-        req.destroy();
         return;
       }
       chunks.push(c);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
 }
 
-async function readJson(req: IncomingMessage): Promise<unknown> {
-  const text = await readBody(req);
+async function readJson(req: IncomingMessage, res: ServerResponse): Promise<unknown> {
+  const text = await readBody(req, res);
   if (text.trim() === '') return {};
   try {
     return JSON.parse(text);
@@ -171,7 +181,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       if (typeof v === 'string') headers.set(k, v);
       else if (Array.isArray(v)) headers.set(k, v.join(', '));
     }
-    const body = req.method === 'POST' ? await readBody(req) : undefined;
+    const body = req.method === 'POST' ? await readBody(req, res) : undefined;
     await sendResponse(res, await core.graphql(new Request(url.href, { method: req.method, headers, body })));
   }
 
@@ -230,7 +240,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
   }
 
   async function stripe(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const body = req.method === 'POST' ? await readBody(req) : '';
+    const body = req.method === 'POST' ? await readBody(req, res) : '';
     const answer = await stripeAnswer(
       { method: req.method ?? 'GET', url, host: header(req, 'host'), body },
       { store, control, settings, originAllowed: (origin) => rules.originAllowed(origin) },
@@ -249,7 +259,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
         sendJson(res, 200, { ok: true });
         return;
       case 'POST /__control/fault': {
-        const fault = parseFault(await readJson(req));
+        const fault = parseFault(await readJson(req, res));
         if (typeof fault === 'string') throw new HttpError(400, fault);
         control.addFault(fault);
         sendJson(res, 200, { ok: true });
@@ -260,7 +270,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
         sendJson(res, 200, { ok: true });
         return;
       case 'POST /__control/emit': {
-        const emit = (await readJson(req)) as Partial<EmitRequest>;
+        const emit = (await readJson(req, res)) as Partial<EmitRequest>;
         if (typeof emit.event !== 'string' || emit.event === '') throw new HttpError(400, '"event" must be a non-empty text');
         const sent =
           typeof emit.toUser === 'string'
@@ -271,7 +281,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       }
       case 'POST /__control/push': {
         // A push message for the dev push source of development and test builds, over the socket.
-        const push = parseDevPush(await readJson(req));
+        const push = parseDevPush(await readJson(req, res));
         if (typeof push === 'string') throw new HttpError(400, push);
         const sent =
           push.toUser === undefined
@@ -283,7 +293,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
       case 'POST /__control/order':
       case 'POST /__control/driver-location': {
         // Moves a booking along (or reports its driver) and emits the event the app follows.
-        const body = await readJson(req);
+        const body = await readJson(req, res);
         const done = route.endsWith('/order') ? controlOrderStatus(store, sockets, body) : controlDriverLocation(store, sockets, body);
         if ('error' in done) throw new HttpError(done.httpStatus, done.error);
         sendJson(res, 200, done);
@@ -301,7 +311,7 @@ export async function startBackend(opts: BackendOptions = {}): Promise<RunningBa
         return;
       case 'POST /__control/state':
         try {
-          store.patch(await readJson(req));
+          store.patch(await readJson(req, res));
         } catch (e) {
           if (e instanceof HttpError) throw e;
           throw new HttpError(400, (e as Error).message);

@@ -203,8 +203,32 @@ describe('shop lists of a delivery point', () => {
     ['GROCERY', ['s-2002', 's-2004']], // any case; a category with blanks around it
     ['ramen', ['s-2012']],
     ['Deli', []],
+    // By the items a shop sells.
+    ['Vitamin', ['s-2001']],
+    ['cold brew', ['s-2006']],
+    ['espresso', ['s-2008']],
   ])('search for %j finds %j', async (keyword, found) => {
     expect(ids((await search(keyword)).results)).toEqual(found);
+  });
+
+  it('Corner Convenience is open at any hour of the week, with a menu served all day and an item with required and optional add-ons', async () => {
+    const night = { day: 'Sunday', time: 3.0 };
+    expect((await nearby(night)).results.find((e) => e.id === 's-2006')).toMatchObject({ isOpen: true });
+    const { viewShopDetails } = (await send('getRestaurantDetails_query', 'query', { shopId: 's-2006', ...night })) as {
+      viewShopDetails: { menuList: { menuAvailableToday: { timeSlotToday: unknown }; menuAvailability: { timeSlotToday: unknown }[] }[] };
+    };
+    const allDay = { startTime: '0', endTime: '24' };
+    for (const menu of viewShopDetails.menuList) {
+      expect(menu.menuAvailableToday.timeSlotToday).toMatchObject(allDay);
+      expect(menu.menuAvailability.map((d) => d.timeSlotToday)).toEqual(Array(7).fill(expect.objectContaining(allDay)));
+    }
+    const addOns = (await send('getAddOnsItemDetails', 'mutation', { id: 2006004, subMenuId: 200602, menuId: 20061 })) as {
+      getItemDetails: { result: { modifiers: { modifierGroups: { modifierName: string; isModifierRequired: boolean }[] }[] } };
+    };
+    expect(addOns.getItemDetails.result.modifiers.map((m) => m.modifierGroups[0])).toMatchObject([
+      { modifierName: 'Size', isModifierRequired: true },
+      { modifierName: 'Extras', isModifierRequired: false },
+    ]);
   });
 
   it('the large-data switch gives a shop a whole-day menu of that many items', async () => {

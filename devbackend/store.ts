@@ -187,10 +187,15 @@ export function mergePatch(target: unknown, patch: unknown): unknown {
   return out;
 }
 
-/** "+1" and "415 555-0101" give "+1 4155550101"; only digits count. */
+/**
+ * One key per number however it is written: "+1" and "415 555-0101",
+ * "+001" and "4155550101", or "+1" and "04155550101" all give
+ * "+1 4155550101". Only digits count; leading zeros of the dial code (an
+ * international prefix) and of the number (a trunk prefix) do not.
+ */
 export function phoneKey(dialCode: string | null | undefined, number: string | null | undefined): string {
-  const dial = (dialCode ?? '').replace(/[^\d]/g, '');
-  const digits = (number ?? '').replace(/[^\d]/g, '');
+  const dial = (dialCode ?? '').replace(/[^\d]/g, '').replace(/^0+/, '');
+  const digits = (number ?? '').replace(/[^\d]/g, '').replace(/^0+/, '');
   return `+${dial} ${digits}`;
 }
 

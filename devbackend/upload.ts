@@ -62,7 +62,8 @@ function readFileField(req: IncomingMessage): Promise<Received | null> {
   return new Promise((resolve, reject) => {
     let bb: busboy.Busboy;
     try {
-      bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 20, fieldSize: 1024, parts: 30 } });
+      // Busboy marks a file that reaches its size limit as cut off: one byte more lets a picture of exactly the limit through.
+      bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: MAX_UPLOAD_BYTES + 1, fields: 20, fieldSize: 1024, parts: 30 } });
     } catch (e) {
       reject(e);
       return;

@@ -16,17 +16,20 @@ export const editSaveButton = (page: Page, m: Messages = en) => editSheet(page).
 /** A row of the editor by its label. */
 export const editorRow = (page: Page, label: string): Locator => editor(page).getByRole('button', { name: new RegExp(`^${label}`) });
 
-/** A real PNG, `width` by 5, drawn by the page. */
-export async function drawnPng(page: Page, width: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate((w) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = 5;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#0cbce2';
-    g.fillRect(0, 0, w, 5);
-    return canvas.toDataURL('image/png');
-  }, width);
+/** A real picture of `type` (PNG unless said), `width` by 5, drawn by the page. */
+export async function drawnPicture(page: Page, width: number, type = 'image/png'): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, t]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = 5;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#0cbce2';
+      g.fillRect(0, 0, w, 5);
+      return canvas.toDataURL(t, 0.9);
+    },
+    [width, type] as const,
+  );
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 

@@ -135,6 +135,45 @@ test.describe('cart', () => {
     expect(await cartOf(control)).toBeNull();
   });
 
+  test('delivery options: a search offline says so; not JSON, it says something went wrong; online again a pick is saved', async ({
+    app,
+    page,
+    control,
+    network,
+  }) => {
+    await openCart(page, control, () => app.open());
+    const options = route(page, '/delivery_options');
+    await cartScreen(page).getByTestId('cart-drop-off').click();
+    await expect(options).toBeVisible();
+    await options.locator('.location-search-card__address').click();
+    const field = options.getByRole('textbox', { name: 'Enter new address' });
+    await expect(field).toBeFocused();
+    const prediction = options.locator('.prediction-tile').first();
+    const progress = options.getByRole('progressbar');
+
+    await network.offline();
+    await field.fill('Market');
+    await expect(page.locator('.platform-toast')).toHaveText('You are currently offline', { timeout: 10_000 });
+    await expect(prediction).toHaveCount(0);
+    await expect(progress).toHaveCount(0);
+
+    await network.online();
+    await control.fault({ operation: 'placeAutocomplete', kind: 'nonjson' });
+    await field.fill('Marke');
+    await expect(snackBar(page)).toContainText('Something went wrong on our side. Please try again.', { timeout: 10_000 });
+    await expect(prediction).toHaveCount(0);
+
+    await field.fill('Market');
+    await expect(prediction).toBeVisible({ timeout: 10_000 });
+    const picked = (await prediction.innerText()).trim();
+    await prediction.click();
+    await expect(options.locator('.location-search-card__address')).toHaveText(picked);
+    await options.getByRole('button', { name: 'SAVE' }).click();
+    await expect(options).toHaveCount(0);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.DELIVERY_INS'));
+    expect(JSON.parse(stored ?? 'null')).toMatchObject({ location: picked });
+  });
+
   test('delivery options: SAVE keeps the carried values; an option, a 250-character note and a picked address reach the booking', async ({ app, page, control }) => {
     await openCart(page, control, () => app.open());
     const options = route(page, '/delivery_options');

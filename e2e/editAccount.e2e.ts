@@ -107,7 +107,7 @@ test.describe('account editor: names', () => {
     await expect(editor(page)).toHaveCount(0);
   });
 
-  test('offline at Save: the offline toast, the stored name back, Save idle; online again, Save works', async ({ app, page, network }) => {
+  test('offline at Save: the offline toast alone, the stored name back, Save idle; online again, Save works', async ({ app, page, network }) => {
     await openEditor(page, app);
     await openFirstName(page);
     await nameField(page).fill('Layla');
@@ -116,6 +116,9 @@ test.describe('account editor: names', () => {
     await expect(toast(page)).toHaveText(en.offline_text());
     await expect(nameField(page)).toHaveValue('Amira ');
     await expect(saveButton(page)).toHaveText(en.save());
+    // The save that failed for the same reason adds no second notice.
+    await page.waitForTimeout(1000);
+    await expect(snackBar(page)).toHaveCount(0);
 
     await network.online();
     await nameField(page).fill('Layla');

@@ -11,7 +11,7 @@
 import type { Page } from '@playwright/test';
 import type { User } from '../devbackend/store';
 import { MessageLookup as Arabic } from '../src/generated/messages_ar';
-import { choosePhoto, drawnPng, editNameField, editSaveButton, editSheet, editorRow, photoHeader, photoHeaderImage, png } from './accountEditor';
+import { choosePhoto, drawnPicture, editNameField, editSaveButton, editSheet, editorRow, photoHeader, photoHeaderImage, png } from './accountEditor';
 import { bookingsOf, lastVariablesOf, setWalletBalance, walletBalance } from './cart';
 import { BACKEND_CODE, expect, test, type Control } from './fixtures';
 import { PLACES, dragMapTo, grantLocation, mapDone, mapPicker, mapView, openMapPicker } from './location';
@@ -209,7 +209,7 @@ test.describe('journey of a known user', () => {
     await expect(header).toContainText('Amira Haddad', { timeout: 15_000 });
     await header.click();
     await expect(photoHeader(page)).toBeVisible({ timeout: 10_000 });
-    await choosePhoto(page, png(await drawnPng(page, 11), 'amira-new.png'), ar);
+    await choosePhoto(page, png(await drawnPicture(page, 11), 'amira-new.png'), ar);
     await expect(photoHeaderImage(page)).toHaveJSProperty('naturalWidth', 11, { timeout: 10_000 });
     await editorRow(page, ar.firstname_label()).click();
     await editNameField(page).fill('Layla');

@@ -7,7 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test, type AppHelper } from './fixtures';
-import { en, route } from './payment';
+import { en, route, snackBar } from './payment';
 import { profileTabButton } from './profileTab';
 import { storeSession } from './session';
 
@@ -105,6 +105,19 @@ test.describe('legal page', () => {
     expect(await page.evaluate(() => window.__legalHacked)).toBeUndefined();
     expect(context.pages()).toHaveLength(1);
     expect(pageErrors).toEqual([]);
+  });
+
+  test('an answer without a result offers RETRY, which brings the page', async ({ app, page, control }) => {
+    await openProfileTab(page, app);
+    await control.fault({ operation: 'getStaticPageContent', kind: 'status', status: 200 });
+    await openLegal(page);
+    const notice = snackBar(page);
+    await expect(notice).toContainText(en.server_error(), { timeout: 10_000 });
+    await expect(content(page)).toBeEmpty();
+    await notice.getByRole('button', { name: en.retry() }).click();
+    await expect(legal(page).getByText(TITLE, { exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(content(page)).not.toBeEmpty();
+    await expect(loader(page)).toHaveCount(0);
   });
 
   test('a first visit offline: the app bar and an empty page, no loader; back online the next visit shows the page', async ({

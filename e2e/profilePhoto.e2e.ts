@@ -8,7 +8,7 @@
  * JSON is tried once.
  */
 import type { Page } from '@playwright/test';
-import { choosePhoto, drawnPng, photoHeader, photoHeaderImage, png } from './accountEditor';
+import { choosePhoto, drawnPicture, photoHeader, photoHeaderImage, png } from './accountEditor';
 import { expect, test, type AppHelper, type Control } from './fixtures';
 import { en, snackBar } from './payment';
 import { accountEditor as editor, openProfileTab, shell } from './profileTab';
@@ -27,6 +27,21 @@ function pngOfSize(size: number): Buffer {
   const bytes = Buffer.alloc(size);
   PNG_SIGNATURE.copy(bytes);
   return bytes;
+}
+
+const GPS_TEXT = 'GPS 37.7793 N 122.4193 W';
+
+/**
+ * A JPEG, `width` by 5, drawn by the page, carrying an EXIF block (as a
+ * phone's camera writes one) with a position in it.
+ */
+async function jpegWithGps(page: Page, width: number): Promise<Buffer> {
+  const jpeg = await drawnPicture(page, width, 'image/jpeg');
+  // "Exif\0\0", a little-endian TIFF header, an empty first directory, then the position text.
+  const tiff = Buffer.concat([Buffer.from('II*\0', 'latin1'), Buffer.from([8, 0, 0, 0, 0, 0, 0, 0, 0, 0]), Buffer.from(GPS_TEXT, 'latin1')]);
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]), payload]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
 }
 
 /** The photo uploads the page sends, whatever becomes of them. */
@@ -58,15 +73,16 @@ async function uploadsOf(control: Control) {
 }
 
 test.describe('profile photo', () => {
-  test('a PNG uploads with its base name and the token in "auth", and shows in the profile tab after back @main', async ({
+  test('a PNG uploads re-encoded as a JPEG under its base name with the token in "auth", and shows in the profile tab after back @main', async ({
     app,
     page,
     control,
     pageErrors,
   }) => {
     await openEditor(page, app);
-    await choosePhoto(page, png(await drawnPng(page, 7), 'holiday.png'));
-    await expect.poll(() => uploadsOf(control)).toEqual([expect.objectContaining({ status: 200, originalname: 'holiday.png', auth: KNOWN_USER.token, mimetype: 'image/png' })]);
+    await choosePhoto(page, png(await drawnPicture(page, 7), 'holiday.png'));
+    // Re-encoded as the picker does on a device: a JPEG under the picked file's base name.
+    await expect.poll(() => uploadsOf(control)).toEqual([expect.objectContaining({ status: 200, originalname: 'holiday.jpg', auth: KNOWN_USER.token, mimetype: 'image/jpeg' })]);
     await expect(headerImage(page)).toHaveJSProperty('naturalWidth', 7);
     const [stored] = await uploadsOf(control);
     expect((await control.state()).users[KNOWN_USER.id].picture).toBe(stored.filename);
@@ -76,6 +92,30 @@ test.describe('profile photo', () => {
     // Shown from the bytes just sent: the new avatar was not downloaded.
     expect(await page.evaluate((name) => performance.getEntriesByType('resource').some((e) => e.name.includes(name)), stored.filename!)).toBe(false);
     expect(pageErrors).toEqual([]);
+  });
+
+  test('a camera JPEG with its GPS position in EXIF is stored without it, re-encoded', async ({ app, page, control, backend }) => {
+    await openEditor(page, app);
+    const photo = await jpegWithGps(page, 12);
+    expect(photo.includes(GPS_TEXT)).toBe(true);
+    await choosePhoto(page, { name: 'IMG_0042.JPG', mimeType: 'image/jpeg', buffer: photo });
+    await expect.poll(() => uploadsOf(control)).toEqual([expect.objectContaining({ status: 200, originalname: 'IMG_0042.jpg', mimetype: 'image/jpeg' })]);
+    await expect(headerImage(page)).toHaveJSProperty('naturalWidth', 12);
+    const [stored] = await uploadsOf(control);
+    const served = Buffer.from(await (await fetch(`${backend.url}/api/images/avatar/${stored.filename}`)).arrayBuffer());
+    expect([served[0], served[1]]).toEqual([0xff, 0xd8]);
+    expect(served.includes('Exif')).toBe(false);
+    expect(served.includes(GPS_TEXT)).toBe(false);
+  });
+
+  test('an upload refused with an HTTP error and a JSON body shows that body\'s message; the old avatar stays', async ({ app, page }) => {
+    await openEditor(page, app);
+    await page.route('**/api/uploadProfilePhoto', (r) =>
+      r.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ status: 400, errorMessage: 'The picture is too large (5 MB at most).', files: [] }) }),
+    );
+    await choosePhoto(page, png(await drawnPicture(page, 7)));
+    await expect(snackBar(page)).toContainText('The picture is too large (5 MB at most).', { timeout: 10_000 });
+    await expect(headerImage(page)).toHaveJSProperty('naturalWidth', OLD_WIDTH);
   });
 
   test('1,677,722 bytes: the toast and nothing sent; 1,677,721 bytes upload', async ({ app, page, control }) => {
@@ -116,7 +156,7 @@ test.describe('profile photo', () => {
   }) => {
     const sent = countUploads(page);
     await openEditor(page, app);
-    const photo = png(await drawnPng(page, 9));
+    const photo = png(await drawnPicture(page, 9));
     await network.offline();
     await choosePhoto(page, photo);
     await expect(snackBar(page)).toContainText(en.offline_text(), { timeout: 10_000 });
@@ -136,7 +176,7 @@ test.describe('profile photo', () => {
       tries.push(Date.now());
       return r.abort('connectionreset');
     });
-    await choosePhoto(page, png(await drawnPng(page, 7)));
+    await choosePhoto(page, png(await drawnPicture(page, 7)));
     await expect(snackBar(page)).toContainText(en.offline_text(), { timeout: 20_000 });
     expect(tries).toHaveLength(4);
     // 1 s, 2 s and 4 s between them.
@@ -155,7 +195,7 @@ test.describe('profile photo', () => {
     const sent = countUploads(page);
     await openEditor(page, app);
     await control.fault({ operation: 'uploadProfilePhoto', kind: 'nonjson' });
-    await choosePhoto(page, png(await drawnPng(page, 7)));
+    await choosePhoto(page, png(await drawnPicture(page, 7)));
     await expect(snackBar(page)).toContainText(en.server_error(), { timeout: 10_000 });
     await expect(headerImage(page)).toHaveJSProperty('naturalWidth', OLD_WIDTH);
     await page.waitForTimeout(3000);

@@ -86,6 +86,17 @@ test.describe('saved places', () => {
     expect(await removals(control)).toEqual([{ id: 501 }]);
   });
 
+  test('a place the backend never stored (no id): removed on the device alone, without a request or a message', async ({ app, page, control }) => {
+    const [home, work] = (await control.state()).users['u-1001'].savedLocations;
+    const { id: _id, ...withoutId } = work;
+    await control.patchState({ users: { 'u-1001': { savedLocations: [home, withoutId] } } });
+    await openSavedPlaces(page, app);
+    await deleteButton(page, 'work').click();
+    await expect(placeRow(page, 'work')).toHaveText(`${en.add_(en.work())}+`);
+    await expect(snackBar(page)).toHaveCount(0);
+    expect(await removals(control)).toEqual([]);
+  });
+
   test('a refusal: its message in the snack bar, the place kept; the next tap removes it', async ({ app, page, control }) => {
     await openSavedPlaces(page, app);
     await control.fault({ operation: 'removeSavedLocations_mutation', kind: 'status', status: 400, errorMessage: 'This place cannot be removed now.' });

@@ -19,6 +19,15 @@ test.describe('search', () => {
     await expect(shell(page).getByTestId('nearby')).toBeVisible({ timeout: 15_000 });
   });
 
+  test('by an item a shop sells: "Vitamin" finds the pharmacy', async ({ page }) => {
+    await tab(page, 1).click();
+    await field(page).click();
+    await field(page).fill('Vitamin');
+    await field(page).press('Enter');
+    await expect(shell(page).getByTestId('search-result').first()).toBeVisible({ timeout: 15_000 });
+    expect(await resultIds(page)).toEqual(['s-2001']);
+  });
+
   test('by keyword and by a home category; no results; the input filter @main', async ({ page, control, pageErrors }) => {
     // A category of the home feed opens the search tab with its name in the field.
     await control.clearCalls();

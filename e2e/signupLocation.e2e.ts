@@ -1,5 +1,5 @@
-import type { Locator } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type AppHelper, type Control } from './fixtures';
 import { PLACES, pickPlace, searchField } from './location';
 import { NEW_NUMBER, reachCitySearch, route, snackBar } from './registration';
 import { storedKeys } from './session';
@@ -10,6 +10,15 @@ function saveButton(screen: Locator): Locator {
 
 async function signUpCalls(control: Control) {
   return (await control.callsOf('signup_mutation')).map((c) => c.variables);
+}
+
+/** The sign-up location screen of a new user, Oakland picked. */
+async function oaklandPicked(app: AppHelper, page: Page): Promise<Locator> {
+  await app.open();
+  const screen = await reachCitySearch(page);
+  await pickPlace(screen, PLACES.oakland);
+  await expect(searchField(screen)).toHaveCount(0);
+  return screen;
 }
 
 test.describe('sign-up location', () => {
@@ -47,15 +56,40 @@ test.describe('sign-up location', () => {
     expect(loads[0].auth).toBeTruthy();
   });
 
+  test('a sign-up without an answer ends on "Try Again" with a message; an offline account load offers RETRY, which opens the shell', async ({
+    app,
+    page,
+    control,
+  }) => {
+    const screen = await oaklandPicked(app, page);
+
+    await control.fault({ operation: 'signup_mutation', kind: 'nodata' });
+    await saveButton(screen).click();
+    await expect(snackBar(page)).toHaveText('Something went wrong on our side. Please try again.');
+    await expect(saveButton(screen)).toHaveText('Try Again');
+    expect(await signUpCalls(control)).toHaveLength(1);
+
+    // The account load cannot reach the backend.
+    await page.route('**/api/graphql', (r) => (r.request().postData()?.includes('userAccount') ? r.abort('internetdisconnected') : r.fallback()));
+    await saveButton(screen).click();
+    await expect(snackBar(page)).toHaveText('You are currently offline', { timeout: 15_000 });
+    const retry = page.locator('.snackbar').getByRole('button', { name: 'RETRY' });
+    await expect(retry).toBeVisible();
+    expect(await signUpCalls(control)).toHaveLength(2);
+
+    await page.unroute('**/api/graphql');
+    await retry.click();
+    await expect(route(page, '/home_main')).toBeVisible({ timeout: 15_000 });
+    await expect(route(page, '/city_search')).toHaveCount(0);
+    expect(await signUpCalls(control)).toHaveLength(2);
+  });
+
   test('a refused sign-up shows its message and Save sends it again; an expired account load ends on the landing page', async ({
     app,
     page,
     control,
   }) => {
-    await app.open();
-    const screen = await reachCitySearch(page);
-    await pickPlace(screen, PLACES.oakland);
-    await expect(searchField(screen)).toHaveCount(0);
+    const screen = await oaklandPicked(app, page);
 
     await control.fault({ operation: 'signup_mutation', kind: 'status', status: 400, errorMessage: 'Sign-up is paused here.' });
     await saveButton(screen).click();

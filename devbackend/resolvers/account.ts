@@ -7,8 +7,10 @@
  *
  * Guessing is bounded per number: after MAX_WRONG_CODES wrong codes, or more
  * than MAX_CODE_REQUESTS code requests within CODE_LOCK_MS, the number gets
- * neither a code nor a check for CODE_LOCK_MS. A new code request starts the
- * count of wrong codes again; an accepted code forgets the number's record.
+ * neither a code nor a check for CODE_LOCK_MS. A new code request does not
+ * start the count of wrong codes again (else asking for a code between
+ * guesses would lift the bound); an accepted code forgets the number's record.
+ * A number is the same number however it is written (see `phoneKey`).
  */
 import { MESSAGES, refuse, type BackendContext } from '../context';
 import { placesNear } from '../places';
@@ -82,7 +84,8 @@ export function compareVersions(a: string, b: string): number {
 
 function phoneRefusal(dialCode: unknown, number: unknown): string | null {
   if (!DIAL_CODE.test(text(dialCode))) return 'Please choose your country code.';
-  if (!PHONE_DIGITS.test(str(number) ?? '')) return 'Please enter a valid phone number.';
+  // Blanks and dashes are how people write numbers; only the digits count.
+  if (!PHONE_DIGITS.test((str(number) ?? '').replace(/[\s-]/g, ''))) return 'Please enter a valid phone number.';
   return null;
 }
 
@@ -227,7 +230,6 @@ export const accountResolvers = {
         return lockRefusal(check, now);
       }
       check.requests.push(now);
-      check.wrong = 0;
       ctx.store.state.smsRequests[key] = now;
       return { status: 200, errorMessage: null };
     },

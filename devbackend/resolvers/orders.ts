@@ -408,7 +408,7 @@ function orderEventData(store: Store, event: string, o: OrderRecord): Record<str
 
 /**
  * `POST /__control/order`: sets a booking's status and emits the event the app
- * follows for it to every socket (the event's name carries the user id). A
+ * follows for it to the sockets signed in as the order's user. A
  * status at which a driver has the order gives it one when it has none: the
  * one named, else the first of the fixtures.
  */
@@ -437,11 +437,14 @@ export function controlOrderStatus(store: Store, hub: SocketHub, body: unknown):
   const prefix = STATUS_EVENTS[status];
   if (!prefix) return { ok: true, bookingId, status: o.status, event: null, sockets: 0 };
   const event = `${prefix}${o.userId}`;
-  const sockets = hub.emitToAll(event, { data: { status: 200, data: orderEventData(store, prefix, o) } });
+  const sockets = hub.emitToUser(o.userId, event, { data: { status: 200, data: orderEventData(store, prefix, o) } });
   return { ok: true, bookingId, status: o.status, event, sockets };
 }
 
-/** `POST /__control/driver-location`: keeps the driver's position on the booking and emits it to every socket. */
+/**
+ * `POST /__control/driver-location`: keeps the driver's position on the
+ * booking and emits it to the sockets signed in as the order's user.
+ */
 export function controlDriverLocation(store: Store, hub: SocketHub, body: unknown): OrderControlAnswer | ControlRefusal {
   const b = asObject(body);
   if (!b) return refusal(400, 'the body must be a JSON object');
@@ -460,5 +463,5 @@ export function controlDriverLocation(store: Store, hub: SocketHub, body: unknow
   o.deliveryPartnerLocation = { lat, lng };
   const event = `${DRIVER_LOCATION_EVENT}${bookingId}`;
   const payload = { data: { status: 200, data: { bookingId, deliveryPartnerLat: lat, deliveryPartnerLng: lng, rotation } } };
-  return { ok: true, bookingId, status: o.status, event, sockets: hub.emitToAll(event, payload) };
+  return { ok: true, bookingId, status: o.status, event, sockets: hub.emitToUser(o.userId, event, payload) };
 }

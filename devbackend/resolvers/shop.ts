@@ -7,6 +7,11 @@
  * - `shops` (shops.json): shop id → shop, with its position, delivery radius,
  *   profile, weekly hours and menus. A menu's `slot` ({startTime, endTime},
  *   numeric texts) holds every day; a menu without one is served all day.
+ *   Corner Convenience ("s-2006") is open around the clock, its menu's slot
+ *   covers the whole day, and its cold brew has add-on groups, one required
+ *   and one optional: ordering can be tried at any hour.
+ * - Search finds a shop by its name, its categories and the names of the
+ *   items it sells.
  * - `shopArea` (shopArea.json): the platform's delivery area, how near counts
  *   as "nearby", the page size, the settings, the site settings, the
  *   publishable key and the legal page.
@@ -241,10 +246,12 @@ function page<T>(list: T[], store: Store, currentPage: unknown): T[] {
   return list.slice((n - 1) * size, n * size);
 }
 
+/** Whether the shop's name, one of its categories or the name of an item it sells holds the keyword. */
 function matches(shop: Shop, keyword: string): boolean {
   const k = keyword.trim().toLowerCase();
   if (k === '') return true;
-  return [shop.profile.shopName, ...shop.profile.categoryType].some((t) => t.toLowerCase().includes(k));
+  const items = shop.menus.flatMap((m) => m.subMenus.flatMap((s) => s.items.map((i) => i.itemName)));
+  return [shop.profile.shopName, ...shop.profile.categoryType, ...items].some((t) => t.toLowerCase().includes(k));
 }
 
 const ok = { status: 200, errorMessage: null };

@@ -14,7 +14,7 @@ vi.mock('@capacitor/camera', async (importOriginal) => ({
 
 // the shared test setup has loaded the real modules already
 vi.resetModules();
-const { baseName, imagePicker } = await import('./imagePicker');
+const { baseName, imagePicker, reencodeAsJpeg } = await import('./imagePicker');
 
 const input = () => document.querySelector<HTMLInputElement>('input[data-testid="image-picker-input"]');
 
@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 describe('image picker in a browser', () => {
-  it('opens a hidden image input (the rear camera for the camera) and gives the chosen file as it is', async () => {
+  it('opens a hidden image input (the rear camera for the camera) and gives a file it cannot decode as it is', async () => {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click');
     const picked = imagePicker.pick({ source: 'camera', quality: 20, rearCamera: true });
     expect(click).toHaveBeenCalledTimes(1);
@@ -53,6 +53,48 @@ describe('image picker in a browser', () => {
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(1);
     input()!.dispatchEvent(new Event('cancel'));
     await expect(second).resolves.toBeNull();
+  });
+});
+
+describe('re-encoding in a browser', () => {
+  /** A decoder and a canvas that record what they were asked. */
+  function fakeCanvas(width: number, height: number) {
+    const seen = { drawn: [] as number[][], encoded: [] as [string, number][], closed: 0 };
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width, height, close: () => seen.closed++ })));
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      fillRect: () => undefined,
+      drawImage: (_: unknown, ...box: number[]) => seen.drawn.push(box),
+    } as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, done, type, quality) {
+      seen.encoded.push([type ?? '', quality as number]);
+      done(new Blob([new Uint8Array(7)], { type }));
+    });
+    return seen;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['at its own size', {}, [0, 0, 1200, 800]],
+    ['scaled down to its bounds', { maxWidth: 300, maxHeight: 300 }, [0, 0, 300, 200]],
+  ])('draws the photo again %s and gives a JPEG at the quality asked, named .jpg', async (_, bounds, box) => {
+    const seen = fakeCanvas(1200, 800);
+    const original = new File([new Uint8Array(4096)], 'IMG_0042.holiday.png', { type: 'image/png' });
+    const file = await reencodeAsJpeg(original, { source: 'gallery', quality: 20, ...bounds });
+    expect(file).toMatchObject({ name: 'IMG_0042.holiday.jpg', type: 'image/jpeg', size: 7 });
+    expect(seen).toEqual({ drawn: [box], encoded: [['image/jpeg', 0.2]], closed: 1 });
+  });
+
+  it('re-encodes what the file dialog gave', async () => {
+    fakeCanvas(10, 10);
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const picked = imagePicker.pick({ source: 'gallery', quality: 20 });
+    Object.defineProperty(input()!, 'files', { value: [new File([new Uint8Array(99)], 'gps.jpeg', { type: 'image/jpeg' })] });
+    input()!.dispatchEvent(new Event('change'));
+    await expect(picked).resolves.toMatchObject({ name: 'gps.jpg', size: 7 });
   });
 });
 

@@ -177,9 +177,9 @@ export type ImageSource = 'camera' | 'gallery';
 
 export interface ImagePickRequest {
   source: ImageSource;
-  /** JPEG quality, 0 to 100, of the photo the device re-encodes (a browser hands the file over as it is). */
+  /** JPEG quality, 0 to 100, at which the picked photo is re-encoded. */
   quality: number;
-  /** The photo is scaled down, keeping its aspect, to fit these bounds (on a device). */
+  /** The photo is scaled down, keeping its aspect, to fit these bounds. */
   maxWidth?: number;
   maxHeight?: number;
   /** The camera to open first: the rear one unless false. */

@@ -70,6 +70,18 @@ export class SocketConnection {
     else if (!pending.some((w) => w.kind === 'connect')) pending.push({ kind: 'connect' });
   }
 
+  /**
+   * Connects again so that the handshake carries the session stored since
+   * the connection was made; a connection not yet made or not connected
+   * needs nothing (its next handshake carries it anyway).
+   */
+  renewHandshake(): void {
+    const socket = globals.socket;
+    if (!socket?.connected) return;
+    socket.disconnect();
+    socket.connect();
+  }
+
   /** Emits "loginCheck" with the given arguments, unchanged. */
   onsendMessage(args: unknown[]): void {
     log.debug('onsendMessage', args);

@@ -2,6 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppPreferences } from '../databases/AppPreferences';
 import { globals } from './globals';
 import { log } from './log';
 import { initSocket, socketTimestamp } from './socket';
@@ -39,6 +40,23 @@ afterEach(async () => {
 });
 
 describe('initSocket', () => {
+  it('carries the stored session in its handshake, and a session stored later once it connects again', async () => {
+    const prefs = AppPreferences();
+    await prefs.prefsReady;
+    prefs.setAuthToken('');
+    globals.authToken = null;
+    let accepted = nextClient();
+    await initSocket();
+    expect((await accepted).handshake.auth).toEqual({});
+    await until(() => globals.socket?.connected === true);
+
+    prefs.setAuthToken('stored-token');
+    accepted = nextClient();
+    new SocketConnection().renewHandshake();
+    expect((await accepted).handshake.auth).toEqual({ auth: 'stored-token' });
+    await until(() => globals.socket?.connected === true);
+  });
+
   it('connects once, over WebSocket, with the fixed query map', async () => {
     const lines: string[] = [];
     log.capture((l) => lines.push(l));

@@ -1,3 +1,4 @@
+import { AppPreferences } from '../databases/AppPreferences';
 import { globals } from './globals';
 import { log } from './log';
 import { attachPendingSocketWork } from './SocketConnection';
@@ -10,6 +11,24 @@ export function socketTimestamp(d: Date = new Date()): string {
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds() * 1000, 6)}`
   );
+}
+
+/**
+ * The handshake's credentials: the stored session token, so that the backend
+ * sends this connection the events of its user (orders and their driver)
+ * from the first connection on, before any "loginCheck". Read at every
+ * (re)connection; nothing while signed out.
+ */
+export async function socketHandshakeAuth(): Promise<{ auth?: string }> {
+  try {
+    const prefs = AppPreferences();
+    await prefs.prefsReady;
+    const token = globals.authToken || (await prefs.getAuthToken());
+    return token ? { auth: token } : {};
+  } catch (e) {
+    log.debug('socket handshake without a session', e);
+    return {};
+  }
 }
 
 /** The creation under way, so that calls during it wait for it instead of starting another. */
@@ -45,7 +64,9 @@ async function createSocket(): Promise<void> {
       timeout: 20000,
       autoConnect: false,
     });
-    const socket = globals.manager.socket('/');
+    const socket = globals.manager.socket('/', {
+      auth: (done: (data: object) => void) => void socketHandshakeAuth().then(done),
+    });
     globals.socket = socket;
     socket.on('connect', () => log.debug('socket connected'));
     attachPendingSocketWork(socket);

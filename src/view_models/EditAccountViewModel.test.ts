@@ -434,6 +434,9 @@ describe('the photo upload', () => {
     ['status 200 without a file name', () => stored(''), SERVER_ERROR],
     ['a refusal with its message', () => json({ status: 400, errorMessage: 'Only PNG, JPEG, GIF or WebP pictures can be uploaded.', files: [] }), 'Only PNG, JPEG, GIF or WebP pictures can be uploaded.'],
     ['a refusal without a message', () => json({ status: 500, files: [] }), SERVER_ERROR],
+    ['an HTTP error with a JSON refusal', () => json({ status: 400, errorMessage: 'The picture is too large (5 MB at most).', files: [] }, 413), 'The picture is too large (5 MB at most).'],
+    ['an HTTP error whose JSON has no message', () => json({ error: 'request body too large' }, 413), SERVER_ERROR],
+    ['an HTTP error whose JSON says 200', () => json({ status: 200, files: [{ filename: 'x.png' }] }, 502), SERVER_ERROR],
   ])('%s completes with a message, not "Offline"', async (_, reply, text) => {
     answer = async () => reply();
     expect(await upload()).toEqual({ text, loading: [true, false] });

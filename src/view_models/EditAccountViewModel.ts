@@ -380,14 +380,26 @@ export class EditAccountViewModel {
     return this.uploadAnswer(response);
   }
 
-  /** The status text of the upload's answer; `uploadModel` and `pictureName` from a readable one. */
+  /**
+   * The status text of the upload's answer; `uploadModel` and `pictureName`
+   * from a readable one. An HTTP error is a refusal: its JSON body's
+   * "errorMessage" says why, when it has one.
+   */
   private async uploadAnswer(response: Response): Promise<string> {
     let json: JsonMap;
     try {
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const decoded: unknown = JSON.parse(await response.text());
       if (!isJsonObject(decoded)) throw new TypeError('the answer is not a JSON object');
       json = decoded;
+    } catch (e) {
+      log.debug('upload answer not usable', response.status, e);
+      return failureText(false);
+    }
+    if (!response.ok) {
+      log.debug('upload refused with HTTP ', response.status);
+      return refusalText(json);
+    }
+    try {
       this.uploadModel = UploadModel.fromJson(json);
     } catch (e) {
       log.debug('upload answer not usable', e);

@@ -222,11 +222,17 @@ describe('CitySearch', () => {
     expect(signUps).toHaveLength(2);
   });
 
-  it('a sign-up without an answer leaves Save able to try again', async () => {
-    signUpReply = () => Promise.reject(new OfflineError('no network'));
+  it.each([
+    ['offline', () => Promise.reject(new OfflineError('no network')), 'You are currently offline'],
+    ['without answer data', () => Promise.resolve(null), 'Something went wrong on our side. Please try again.'],
+  ])('a sign-up %s ends on "Try Again" with a message; Save tries again', async (_case, reply, message) => {
+    signUpReply = reply;
     await open();
     await pick('568', OAKLAND);
     await save();
+    await flush(200);
+    expect(saveButton()).toHaveTextContent('Try Again');
+    expect(snackBar()).toBe(message);
     signUpReply = signedUp;
     await save();
     expect(signUps).toHaveLength(2);
@@ -317,6 +323,20 @@ describe('CitySearch', () => {
   });
 
   describe('after the account was created', () => {
+    it('an offline account load shows the offline notice, whose RETRY loads the account again', async () => {
+      accountLoad.mockResolvedValueOnce('offline');
+      await open();
+      await pick('568', OAKLAND);
+      await save();
+      await flush(500);
+      expect(snackBarHost.current).toMatchObject({ message: 'You are currently offline', action: { label: 'RETRY' } });
+      await act(async () => snackBarHost.current?.action?.onPressed());
+      await flush(100);
+      expect(accountLoad).toHaveBeenCalledTimes(2);
+      expect(signUps).toHaveLength(1);
+      expect(names()).toEqual(['/namefields', '/home_main']);
+    });
+
     it('an expired session takes the exit: the toast and the landing page', async () => {
       accountLoad.mockResolvedValue('timeout');
       await open();

@@ -12,10 +12,11 @@ import { StringRepository } from '../repository/StringRepository';
 import { globals } from '../utils/globals';
 import { isLocPurpose } from '../utils/locPurpose';
 import { log } from '../utils/log';
+import { SocketConnection } from '../utils/SocketConnection';
 import { BroadcastStream } from '../utils/stream';
 import type { AccountLoadResult } from '../view_models/accountLoad';
 import { RegisterViewModel, type StatusText } from '../view_models/RegisterViewModel';
-import { BUTTON_BUSY, BUTTON_IDLE, btnstatusChangeController } from '../widgets/buttonState';
+import { BUTTON_BUSY, BUTTON_FAILED, BUTTON_IDLE, btnstatusChangeController } from '../widgets/buttonState';
 import { CustomContainer } from '../widgets/CustomContainer';
 import { CustomScaffold, useIsCurrent } from '../widgets/CustomScaffold';
 import { SvgIcon } from '../widgets/SvgIcon';
@@ -36,6 +37,7 @@ import {
   type PlacesAutocompleteResponse,
 } from './places';
 import { expiredSessionExit } from './shop/shell/expiredSessionExit';
+import { showPlainSnackBar } from './locationPick';
 import { createScreenTasks, useScreenOpening } from './screenTasks';
 import './citySearch.css';
 
@@ -271,11 +273,12 @@ function createCitySearchState(
     btnstatusChangeController.add(BUTTON_BUSY);
     viewModel.setLoadingController(true);
     let result: StatusText;
+    let failure: unknown = null;
     try {
       result = await viewModel.callSignUpAPI();
     } catch (e) {
-      // No answer: the gateway has put the button in its failed state.
       log.debug('sign-up failed', e);
+      failure = e;
       result = null;
     }
     if (result !== '') {
@@ -283,7 +286,7 @@ function createCitySearchState(
       firstClick = true;
       viewModel.setLoadingController(false);
       if (result) snackBar(result);
-      else idle();
+      else noSignUpAnswer(failure);
       return;
     }
     signedUp = true;
@@ -292,6 +295,13 @@ function createCitySearchState(
     globals.isLoggedOut = false;
     void storeSession();
     tasks.later(ACCOUNT_LOAD_DELAY_MS, () => void getProfileInfo());
+  }
+
+  /** A sign-up without an answer: Save offers "Try Again", and a message says why. */
+  function noSignUpAnswer(failure: unknown): void {
+    btnstatusChangeController.add(BUTTON_FAILED);
+    if (tasks.disposed) return;
+    showPlainSnackBar(scaffoldContext(), OfflineError.is(failure) ? texts().offline_text : texts().server_error);
   }
 
   async function storeSession(): Promise<void> {
@@ -303,6 +313,8 @@ function createCitySearchState(
     } catch (e) {
       log.debug('session not stored', e);
     }
+    // The connection was made without a session: it hears the new user's events once it carries it.
+    new SocketConnection().renewHandshake();
   }
 
   function retryAccountLoad(): void {
@@ -335,7 +347,8 @@ function createCitySearchState(
       return;
     }
     firstClick = true;
-    if (result !== 'offline' && result) snackBar(result);
+    if (result === 'offline') App().netOffSnackbar(scaffoldContext(), () => !tasks.disposed && retryAccountLoad(), false);
+    else if (result) snackBar(result);
   }
 
   return { initState, dispose, onPredictionTap, editChoice, cancelChoice, _validateInputs };

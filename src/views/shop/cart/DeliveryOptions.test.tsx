@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../../../app/Navigator';
 import { snackBarHost } from '../../../app/SnackBarHost';
 import { S } from '../../../generated/S';
+import { OfflineError } from '../../../graphql/GraphQlObject';
 import { fakeAutocompleteResponse, fakeDetailsResponse, fakePlatform } from '../../../platform/testing/fakePlatform';
 import { flush } from '../../../testing/flushTimers';
 import { CartViewModel } from '../../../view_models/CartViewModel';
@@ -183,6 +184,22 @@ describe('picking an address', () => {
     await flush();
     expect(toasts()).toContain(s.location_edited_manually);
     expect(await stored()).toBeNull();
+  });
+
+  it.each([
+    ['offline', () => places().answerAutocomplete('Zz', new OfflineError('no network')), () => fakePlatform().connectivity.goOffline(), () => toasts(), s.offline_text],
+    ['online, an answer that is not JSON', () => places().answerAutocomplete('Zz', new SyntaxError('Unexpected token <')), () => undefined, () => [snackBarHost.current?.message], s.server_error],
+  ])('a search %s says so, and the progress line ends', async (_case, answer, network, shown, message) => {
+    answer();
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: CARRIED }));
+    await flush();
+    // Lost after the tap on the address, whose own check found the network.
+    network();
+    await typeAddress('Zz');
+    await flush(100);
+    expect(shown()).toContain(message);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('offline, a tap on a prediction shows the offline toast and picks nothing', async () => {

@@ -29,6 +29,7 @@ import {
   useDragHidesKeyboard,
   usePlacesBlock,
 } from '../../places';
+import { searchMessages } from '../../locationPick';
 import { createScreenTasks, useScreenOpening } from '../../screenTasks';
 import '../../selectDropLocation.css';
 import './cart.css';
@@ -117,6 +118,8 @@ function createDeliveryOptionState(
     onResponseError: (response) => {
       if (response.error_message) showToast(response.error_message);
     },
+    // A search without an answer says so as the other location screens do.
+    onRequestFailed: searchMessages(scaffold, tasks.whenOnline).onRequestFailed,
   });
 
   function showToast(message: string): void {

@@ -296,6 +296,22 @@ describe('a name', () => {
     expect(sheet()).toBeNull();
   });
 
+  it.each([
+    ['the device offline: the check\'s toast alone', false, [s.offline_text], null],
+    ['the device on line but the request cut off: the snack bar', true, [], s.offline_text],
+  ])('a name save that fails offline with %s', async (_case, online, shownToasts, shownSnack) => {
+    updateProfileInfo.mockResolvedValue(s.offline_text);
+    if (!online) fakePlatform().connectivity.goOffline();
+    await open();
+    await tapRow(s.firstname_label);
+    await type(nameField(), 'Layla');
+    await save();
+    await flush(300);
+    expect(toasts()).toEqual(shownToasts);
+    expect(snack()).toBe(shownSnack);
+    expect(saveShowsSpinner()).toBe(false);
+  });
+
   it('an answer that comes after its sheet was closed does not reach the sheet opened since', async () => {
     const first = held<string>();
     const last = held<string>();
@@ -448,6 +464,17 @@ describe('the password', () => {
     expect(saveShowsSpinner()).toBe(false);
     expect(passwordField('newPassword')).toBeEnabled();
     expect(passwordField('newPassword').value).toBe('Newpass@2025');
+  });
+
+  it('a password save that fails offline while the device is offline shows one toast', async () => {
+    updatePassword.mockResolvedValue(s.offline_text);
+    fakePlatform().connectivity.goOffline();
+    await open();
+    await openPassword();
+    await fillPassword('Welcome@2024', 'Newpass@2025', 'Newpass@2025');
+    await save();
+    await flush(300);
+    expect(toasts()).toEqual([s.offline_text]);
   });
 });
 

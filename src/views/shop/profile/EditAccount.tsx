@@ -105,13 +105,22 @@ function createEditAccountState(viewModel: EditAccountViewModel, published: () =
     App().setLogout(context());
   }
 
-  async function _changeProfile(fieldName: SheetForm, fieldValue: string, which: EditSheet): Promise<void> {
+  /**
+   * Whether a failed save still has to say so: a save that failed offline
+   * while the connectivity check beside it found the device offline has
+   * been told by the check's own notice.
+   */
+  async function failureUntold(status: string, online: Promise<boolean>): Promise<boolean> {
+    return status !== texts().offline_text || (await online);
+  }
+
+  async function _changeProfile(fieldName: SheetForm, fieldValue: string, which: EditSheet, online: Promise<boolean>): Promise<void> {
     if (fieldName === 'password') {
       const status = await statusOf(viewModel.updatePassword());
       if (status === 'timeout') return signOutExpired();
       setSheetButton(which, SHEET_IDLE);
       if (status === '') closeSheet(which);
-      else if (!tasks.disposed) void App().toast.show(status);
+      else if (!tasks.disposed && (await failureUntold(status, online))) void App().toast.show(status);
       return;
     }
     const status = await statusOf(viewModel.updateProfileInfo(fieldName, fieldValue));
@@ -125,32 +134,31 @@ function createEditAccountState(viewModel: EditAccountViewModel, published: () =
     } else if (status === 'timeout') {
       signOutExpired();
     } else {
-      if (!tasks.disposed) void App().showInSnackBar(context(), status);
+      if (!tasks.disposed && (await failureUntold(status, online))) void App().showInSnackBar(context(), status);
       setSheetButton(which, SHEET_IDLE);
     }
   }
 
   /** The save and, beside it, the connectivity check; offline, the sheet is reset and its Save idle again. */
   function checkInternetProfileUpdate(fieldName: SheetForm, fieldValue: string, which: EditSheet): void {
-    void _changeProfile(fieldName, fieldValue, which);
-    void App()
-      .checkInternet(context(), () => undefined, true)
-      .then((online) => {
-        if (online || !isOpen(which)) return;
-        for (const node of [
-          viewModel.firstNameFocusNode,
-          viewModel.lastNameFocusNode,
-          viewModel.passwordEditFocusNode,
-          viewModel.newPasswordFocusNode,
-          viewModel.confirmPasswordFocusNode,
-        ]) {
-          node.unfocus();
-        }
-        viewModel.firstNameController.text = `${globals.firstname ?? ''} `;
-        viewModel.lastNameController.text = `${globals.lastname ?? ''} `;
-        viewModel.emailController.text = globals.email ?? '';
-        setSheetButton(which, SHEET_IDLE);
-      });
+    const check = App().checkInternet(context(), () => undefined, true);
+    void _changeProfile(fieldName, fieldValue, which, check);
+    void check.then((online) => {
+      if (online || !isOpen(which)) return;
+      for (const node of [
+        viewModel.firstNameFocusNode,
+        viewModel.lastNameFocusNode,
+        viewModel.passwordEditFocusNode,
+        viewModel.newPasswordFocusNode,
+        viewModel.confirmPasswordFocusNode,
+      ]) {
+        node.unfocus();
+      }
+      viewModel.firstNameController.text = `${globals.firstname ?? ''} `;
+      viewModel.lastNameController.text = `${globals.lastname ?? ''} `;
+      viewModel.emailController.text = globals.email ?? '';
+      setSheetButton(which, SHEET_IDLE);
+    });
   }
 
   /** Checks the password form; the first rule that fails shows its message under its field. */

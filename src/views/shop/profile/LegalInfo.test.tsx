@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../../../app/Navigator';
+import { snackBarHost } from '../../../app/SnackBarHost';
 import { S } from '../../../generated/S';
 import { graphQlObject, type GraphQlMap } from '../../../graphql/GraphQlObject';
 import { fakePlatform } from '../../../platform/testing/fakePlatform';
@@ -61,6 +62,7 @@ beforeEach(() => {
   hold = null;
   release = () => undefined;
   fetches = 0;
+  snackBarHost.clear();
   delete window.__legalHacked;
   vi.spyOn(graphQlObject, 'getMutationValues').mockImplementation(async (_client, operation) => {
     if (operation !== 'getStaticPageContent') return null;
@@ -123,6 +125,37 @@ describe('the page', () => {
     await flush();
     expect(loaderShown()).toBe(false);
     expect([title(), content().textContent]).toEqual(['Terms v2', 'New terms.']);
+  });
+
+  it.each([
+    ['an answer without a result', { getStaticPageContent: { status: 200, result: null } }],
+    ['an answer with an empty body', page('Terms', '')],
+  ])('%s offers RETRY, which fetches the page again under the loader', async (_case, first) => {
+    reply = first;
+    await open();
+    expect(snackBarHost.current).toMatchObject({ message: s.server_error, action: { label: s.retry } });
+    expect(loaderShown()).toBe(false);
+    const before = fetches;
+
+    reply = page('Terms', '<p>Now.</p>');
+    hold = new Promise<void>((r) => (release = r));
+    await act(async () => snackBarHost.current?.action?.onPressed());
+    await flush();
+    expect(loaderShown()).toBe(true);
+    release();
+    await flush();
+    expect(fetches).toBe(before + 1);
+    expect([title(), content().textContent, loaderShown()]).toEqual(['Terms', 'Now.', false]);
+    expect(snackBarHost.current).toBeNull();
+  });
+
+  it('a page read before stays without RETRY when the new answer has no result', async () => {
+    await open();
+    await back();
+    reply = { getStaticPageContent: { status: 200, result: null } };
+    await open();
+    expect(content().textContent).toBe('By ordering you agree.');
+    expect(snackBarHost.current).toBeNull();
   });
 
   it('after no answer, the page shows what the view model\'s next try brings', async () => {

@@ -3,8 +3,10 @@ import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { App } from '../../../app/App';
 import type { RouteScreenProps } from '../../../app/screens';
 import { useScreenContext, type ScreenContext } from '../../../app/ScreenContext';
+import { S } from '../../../generated/S';
 import { useS } from '../../../generated/useS';
 import { platform } from '../../../platform/platform';
+import { StringRepository } from '../../../repository/StringRepository';
 import { log } from '../../../utils/log';
 import { useVersion } from '../../../utils/VersionCounter';
 import { HomeViewModel } from '../../../view_models/HomeViewModel';
@@ -76,6 +78,10 @@ export function loadLegalSanitizer(): Promise<Sanitize> {
   return sanitizerLoad;
 }
 
+function texts(): S {
+  return StringRepository().s ?? S.current;
+}
+
 /** The served HTML as the page shows it. */
 export async function sanitizeLegalHtml(html: string): Promise<string> {
   return (await loadLegalSanitizer())(html);
@@ -123,18 +129,30 @@ function onContentClick(event: MouseEvent<HTMLElement>): void {
   );
 }
 
-/** One opening of the page: the fetch, and the loader until it has ended. */
-function createLegalInfoState(viewModel: HomeViewModel, loaded: () => void) {
+/**
+ * One opening of the page: the fetch, and the loader until it has ended. A
+ * fetch that leaves the page with nothing to show (an answer without a
+ * result, or none) offers RETRY, which fetches again under the loader.
+ */
+function createLegalInfoState(viewModel: HomeViewModel, context: () => ScreenContext | null, loading: (on: boolean) => void) {
   let disposed = false;
+
+  async function fetchPage(): Promise<void> {
+    loading(true);
+    // Whatever the fetch brings, or if it fails, the loader goes and the page shows what the view model holds.
+    const content = await viewModel.getStaticPageContent().catch((e: unknown) => {
+      log.debug('legal page not fetched: ', e);
+      return '';
+    });
+    if (disposed) return;
+    loading(false);
+    if (content !== '' || viewModel.staticPageContent !== '') return;
+    App().retrySnackBar(context(), () => !disposed && void fetchPage(), texts().server_error);
+  }
+
   return {
     initState(): void {
-      // Whatever the fetch brings, or if it fails, the loader goes and the page shows what the view model holds.
-      void viewModel
-        .getStaticPageContent()
-        .catch((e: unknown) => log.debug('legal page not fetched: ', e))
-        .then(() => {
-          if (!disposed) loaded();
-        });
+      void fetchPage();
     },
     dispose(): void {
       disposed = true;
@@ -152,7 +170,7 @@ export function LegalInfoStateLess(_props: RouteScreenProps) {
   const [viewModel] = useState(() => HomeViewModel.instance());
   const [loading, setLoading] = useState(true);
   const scaffold = useRef<ScreenContext | null>(null);
-  useScreenOpening(() => createLegalInfoState(viewModel, () => setLoading(false)));
+  useScreenOpening(() => createLegalInfoState(viewModel, () => scaffold.current, setLoading));
   // A later answer (the view model asks again after none) shows as it arrives.
   useVersion(viewModel.changes);
   const isCurrent = useIsCurrent(useScreenContext());

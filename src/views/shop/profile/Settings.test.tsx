@@ -224,15 +224,15 @@ describe('removal', () => {
     ['no id field', '2 Main St/*37.7/*-122.4'],
     ['an empty id', '2 Main St/*37.7/*-122.4/*'],
     ['an id that is not a number', '2 Main St/*37.7/*-122.4/*null'],
-  ])('a place with %s is not sent: it stays, and the message says it was not removed', async (_case, text) => {
+  ])('a place with %s was never stored on the backend: it is removed here alone, without a request or a message', async (_case, text) => {
     globals.homeLoc = text;
     await open();
     await tapDelete('home');
     expect(removals).toEqual([]);
     expect(loaderShown()).toBe(false);
-    expect(globals.homeLoc).toBe(text);
-    expect(rowText('home')).toBe('Home2 Main St');
-    expect(snack()).toBe(s.server_error);
+    expect(globals.homeLoc).toBe('');
+    expect(rowText('home')).toBe('Add Home+');
+    expect(snack()).toBeNull();
     // Removal of the other place is not blocked by it.
     await tapDelete('work');
     expect(removals).toEqual([{ id: 502 }]);

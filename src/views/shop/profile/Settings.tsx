@@ -30,6 +30,12 @@ function savedPlaceOf(code: SavedPlaceCode): string {
   return code === 'home' ? globals.homeLoc : globals.workLoc;
 }
 
+/** The device's copy of a saved place is gone: its row shows the unset form. */
+function clearPlace(code: SavedPlaceCode): void {
+  if (code === 'home') globals.homeLoc = '';
+  else globals.workLoc = '';
+}
+
 /** The backend's id of a saved place text, when it has one that the backend can take. */
 function backendIdOf(text: string): string | null {
   const id = readSavedPlace(text)?.id ?? null;
@@ -75,8 +81,7 @@ function createSettingsState(viewModel: RegisterViewModel, scaffold: () => Scree
     removalEnded();
     if (status === '') {
       // The backend no longer holds the place: the device's copy goes too, also when the list has closed meanwhile.
-      if (code === 'home') globals.homeLoc = '';
-      else if (code === 'work') globals.workLoc = '';
+      if (code !== null) clearPlace(code);
       if (!tasks.disposed) redraw();
       return;
     }
@@ -115,9 +120,9 @@ function createSettingsState(viewModel: RegisterViewModel, scaffold: () => Scree
       if (!removalAllowed) return;
       const id = backendIdOf(savedPlaceOf(code));
       if (id === null) {
-        // Never stored on the backend (or stored under an id it cannot take): there is nothing to
-        // remove there, and clearing only this copy would pass for a removal that did not happen.
-        void App().showInSnackBar(scaffold(), texts().server_error);
+        // Never stored on the backend under an id it takes: this device's copy is all there is to remove.
+        clearPlace(code);
+        redraw();
         return;
       }
       removalAllowed = false;
