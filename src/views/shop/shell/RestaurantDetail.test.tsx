@@ -198,6 +198,26 @@ describe('RestaurantDetail', () => {
     expect(navigator.entries).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'at noon the lunch menu', hour: 12, orderable: 2012001, unavailable: [2012002, 2012004], opens: 'Tonkotsu ramen set' },
+    { name: 'at 20:00 the dinner menu', hour: 20, orderable: 2012004, unavailable: [2012001], opens: 'Gyoza' },
+  ])('each menu by its own hours: $name can be ordered, the other cannot', async ({ hour, orderable, unavailable, opens }) => {
+    at(hour);
+    await open(entry('s-2012'));
+    for (const id of unavailable) {
+      expect(within(item(id)).getByText('(Unavailable)')).toBeInTheDocument();
+      fireEvent.click(item(id));
+      fireEvent.keyDown(item(id), { key: 'Enter' });
+    }
+    await flush(300);
+    expect(navigator.entries).toHaveLength(2);
+    expect(within(item(orderable)).queryByText('(Unavailable)')).toBeNull();
+    fireEvent.keyDown(item(orderable), { key: 'Enter' });
+    await flush(300);
+    expect(navigator.entries).toHaveLength(3);
+    expect(screen.getByRole('heading', { name: opens })).toBeInTheDocument();
+  });
+
   it('a shop with nothing served now shows the empty message and no sections', async () => {
     await open(entry('s-2004'));
     expect(screen.getByText('No menu items added')).toBeInTheDocument();
