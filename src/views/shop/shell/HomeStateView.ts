@@ -376,13 +376,25 @@ export function createHomeStateView(host: HomeStateHost) {
     );
   }
 
+  /**
+   * The cart read, which marks the feed as loading; a read repeated after
+   * the feed has loaded leaves it loaded, so the location bar still opens.
+   */
+  async function readCartKeepingFeed(): Promise<StatusText> {
+    const shown = viewModel.resturantCount;
+    const gen = generation;
+    const result = await viewModel.getCartItemsDeatils();
+    if (gen === generation && shown !== -1 && viewModel.resturantCount === -1) viewModel.resturantCount = shown;
+    return result;
+  }
+
   function postCartCountLater(): void {
     tasks.later(CART_COUNT_DELAY_MS, () => keepCartCount(startupCartCount));
   }
 
   /** The start-up cart check: a cart left on the server asks to be continued or cleared. */
   async function getCartItems(): Promise<void> {
-    const result = await viewModel.getCartItemsDeatils();
+    const result = await readCartKeepingFeed();
     if (tasks.disposed) return;
     if (result !== 'null') cartReadRepeats.delete('startup');
     switch (result) {
@@ -420,7 +432,7 @@ export function createHomeStateView(host: HomeStateHost) {
    * changed; it stays until the read answers.
    */
   async function addressChangeCartCheck(countBefore: number | null): Promise<void> {
-    const result: StatusText = await viewModel.getCartItemsDeatils();
+    const result: StatusText = await readCartKeepingFeed();
     if (tasks.disposed) return;
     if (result !== 'null') cartReadRepeats.delete('address');
     switch (result) {

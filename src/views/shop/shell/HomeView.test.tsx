@@ -491,6 +491,9 @@ describe('pending-cart sheet', () => {
       await flush(NO_ANSWER_RETRY_MS * 2 ** (NO_ANSWER_RETRIES + 1));
       expect(callsOf('getCartItems_query')).toHaveLength(1 + NO_ANSWER_RETRIES);
       expect(globals.cartItem.value).toBe(3);
+      // The repeated reads leave the loaded feed loaded: the location bar opens.
+      fireEvent.click(screen.getByTestId('delivery-location'));
+      expect(routes()).toEqual(['/drop_location']);
 
       // A later address change whose read answers takes the count from the server.
       replies.getCartItems_query = twoItems;
