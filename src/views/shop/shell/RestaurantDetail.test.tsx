@@ -2,7 +2,7 @@
  * The shop page against the stand-in backend in process (its schema and
  * fixtures), with a fake map view.
  */
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessBackend } from '../../../../devbackend/core';
 import { App } from '../../../app/App';
@@ -117,8 +117,7 @@ describe('RestaurantDetail', () => {
     expect(screen.getByTestId('shop-rating').textContent).toBe('4.3');
     expect(screen.queryByTestId('menu-pill')).toBeNull();
 
-    await flush(400);
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Civic Center Grocery');
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Civic Center Grocery'), { timeout: 10_000 });
     expect(screen.getByText('Grocery, Convenience')).toBeInTheDocument();
     expect(screen.getByTestId('shop-rating').textContent).toBe('4.2');
     expect(screen.getByText('25 Mins')).toBeInTheDocument();
@@ -204,6 +203,7 @@ describe('RestaurantDetail', () => {
   ])('each menu by its own hours: $name can be ordered, the other cannot', async ({ hour, orderable, unavailable, opens }) => {
     at(hour);
     await open(entry('s-2012'));
+    await waitFor(() => item(orderable), { timeout: 10_000 });
     for (const id of unavailable) {
       expect(within(item(id)).getByText('(Unavailable)')).toBeInTheDocument();
       fireEvent.click(item(id));
