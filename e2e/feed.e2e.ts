@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { PLACES, pickPlace } from './location';
 import { storeSession, storedKeys } from './session';
 
 const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
@@ -122,5 +123,50 @@ test.describe('home feed', () => {
     await expect(sheet).toBeVisible({ timeout: 15_000 });
     await sheet.getByRole('button', { name: 'Continue' }).click();
     await expect(route(page, '/item_selection')).toBeVisible();
+  });
+
+  test('an address change whose cart read gets no answer: the cart button and the view-cart bar keep their count', async ({ app, page, control }) => {
+    await app.open();
+    await expect(nearby(page)).toBeVisible({ timeout: 15_000 });
+    // A cart filled on another device: the next address update's cart read finds it.
+    await control.patchState({ carts: { 'u-1001': { id: 7001, shopId: 's-2002', items: [{ itemId: 2002001, quantity: 2 }] } } });
+
+    const cartButton = home(page).getByTestId('shell-cart');
+    const tab = (index: number) => home(page).locator(`.home-main__tab[data-tab="${index}"]`);
+    const drop = route(page, '/drop_location');
+    /** The bar opens the address screen once the feed has loaded (it takes no tap before). */
+    const openDrop = () =>
+      expect(async () => {
+        await home(page).getByTestId('delivery-location').click();
+        await expect(drop).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 15_000 });
+    const viewCartShows = async (count: string) => {
+      await home(page).locator('[data-shop-id]').first().click();
+      await expect(page.getByTestId('view-cart').locator('.cart-item-bar__count')).toHaveText(count);
+      await page.getByTestId('shop-page').evaluate(() => history.back());
+      await expect(page.getByTestId('shop-page')).toHaveCount(0);
+    };
+
+    await openDrop();
+    await drop.locator('.location-footer-row').filter({ hasText: 'Work' }).click();
+    await expect(drop).toHaveCount(0);
+    await expect(cartButton).toBeVisible({ timeout: 15_000 });
+    await viewCartShows('2');
+
+    // Across the bay, and the cart read of the new point never gets an answer.
+    await openDrop();
+    await control.fault({ operation: 'getCartItems_query', kind: 'nodata', times: -1 });
+    const reads = (await control.callsOf('getCartItems_query')).length;
+    await pickPlace(drop, PLACES.oakland);
+    await expect(drop).toHaveCount(0);
+    await expect(others(page)).toBeVisible({ timeout: 15_000 });
+    // The read is asked again a few times, and no sheet says the cart cannot be delivered.
+    await expect.poll(async () => (await control.callsOf('getCartItems_query')).length, { timeout: 15_000 }).toBeGreaterThan(reads + 1);
+    await expect(page.getByTestId('cart-sheet')).toHaveCount(0);
+    // Drawn afresh, the shell still has the cart button.
+    await tab(1).click();
+    await tab(0).click();
+    await expect(cartButton).toBeVisible();
+    await viewCartShows('2');
   });
 });

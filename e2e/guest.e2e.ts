@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Control } from './fixtures';
+import { BACKEND_CODE, expect, test, type Control } from './fixtures';
 import { PLACES, grantLocation, mapsParams, pickPlace } from './location';
 import { skipToGuestScreen } from './registration';
 
@@ -53,6 +53,54 @@ test.describe('guest in the shell', () => {
     await expect(route(page, '/drop_location')).toHaveCount(0);
 
     expect(await signedInCalls(control)).toEqual([]);
+  });
+});
+
+test.describe('guest signs in from the shell', () => {
+  /** What the home feed of a signed-in user sends when it opens. */
+  const FEED = [
+    'updateEaterDeliveryAddress_mutation',
+    'getCommonSettings_query',
+    'getTopMoreCategory_query',
+    'getPromoCode_query',
+    'getNearByRestaurants_query',
+    'getRestaurants_query',
+  ] as const;
+
+  test('a guest browses, signs in from the profile tab: one shell, each feed operation sent once', { tag: '@main' }, async ({
+    app,
+    page,
+    context,
+    control,
+  }) => {
+    await grantLocation(context, PLACES.cityHall);
+    const guest = await skipToGuestScreen(app, page);
+    await expect(guest.locator('.pre-loc-search__row--current')).toContainText(PLACES.cityHall.street, { timeout: 15_000 });
+    await guest.locator('.pre-loc-search__done-button').click();
+    await expect(shell(page).getByTestId('nearby')).toBeVisible({ timeout: 15_000 });
+
+    await tab(page, 3).click();
+    await page.locator('[data-testid="phone-card"]:visible').click();
+    const phone = topRoute(page, '/phoneno_auth');
+    await phone.locator('button.country-code-picker').click();
+    await page.getByPlaceholder('Search country').fill('united states');
+    await page.getByTestId('country-list').getByRole('button', { name: '+1 United States' }).click();
+    await phone.getByTestId('phone-number').fill('4155550101');
+    await phone.getByText('Next', { exact: true }).click();
+    const code = topRoute(page, '/otp_verify');
+    await code.getByTestId('pin-input').fill(BACKEND_CODE);
+    await control.clearCalls();
+    await code.getByText('Next', { exact: true }).click();
+
+    // The signed-in shell is the only screen left.
+    await expect(shell(page).getByTestId('nearby')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('.nav-entry')).toHaveCount(1);
+    await expect(route(page, '/home_main')).toHaveCount(1);
+    // Let any second feed chain show itself before counting.
+    await page.waitForTimeout(1500);
+    const { graphql } = await control.calls();
+    const sent = Object.fromEntries(FEED.map((op) => [op, graphql.filter((c) => c.operation === op).length]));
+    expect(sent).toEqual(Object.fromEntries(FEED.map((op) => [op, 1])));
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { addButton } from './cart';
 import { storeSession } from './session';
 
 const home = (page: Page) => page.locator('.nav-entry[data-route="/home_main"]');
@@ -70,6 +71,8 @@ test.describe('shop page', () => {
     await sheet.getByRole('button', { name: 'Dinner' }).click();
     await expect(shopPage(page).getByTestId('menu-pill')).toHaveText('Dinner');
     await expect.poll(() => offsetInPage(page, shopPage(page).getByRole('heading', { name: 'Ramen', exact: true }))).toBeLessThan(60);
+    // At noon the dinner menu is shown but cannot be ordered.
+    await expect(within(item(page, 2012002), '(Unavailable)')).toBeVisible();
     // Back at the top the whole pill is on screen again: the button goes.
     await shopPage(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(menuButton).toBeHidden();
@@ -82,6 +85,31 @@ test.describe('shop page', () => {
     await expect(shopPage(page)).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
+
+  for (const { at, when, orderable, unavailable, opens } of [
+    { at: '2026-12-16T12:00:00', when: 'noon', orderable: 2012001, unavailable: [2012002, 2012004], opens: 'Tonkotsu ramen set' },
+    { at: '2026-12-16T20:00:00', when: '20:00', orderable: 2012004, unavailable: [2012001], opens: 'Gyoza' },
+  ]) {
+    test(`each menu by its own hours at ${when}: one menu's items can be added, the other's cannot @main`, async ({ app, page }) => {
+      await page.clock.setFixedTime(new Date(at));
+      await app.open();
+      await openFromFeed(page, 'nearby', 's-2012');
+
+      for (const id of unavailable) {
+        await expect(within(item(page, id), '(Unavailable)')).toBeVisible();
+        await item(page, id).click({ force: true });
+      }
+      await page.waitForTimeout(500);
+      await expect(page.getByTestId('item-page')).toHaveCount(0);
+
+      await expect(within(item(page, orderable), '(Unavailable)')).toHaveCount(0);
+      await item(page, orderable).click();
+      await expect(page.getByRole('heading', { name: opens })).toBeVisible();
+      await addButton(page).click();
+      await expect(page.getByRole('heading', { name: opens })).toHaveCount(0);
+      await expect(page.getByTestId('view-cart')).toBeVisible();
+    });
+  }
 
   test('a closed shop: "Currently Unavailable", every item "(Unavailable)", no item opens', async ({ app, page, control }) => {
     await control.patchState({ shops: { 's-2006': { isActive: false } } });

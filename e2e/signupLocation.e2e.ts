@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppHelper, type Control } from './fixtures';
-import { PLACES, pickPlace, searchField } from './location';
+import { PLACES, grantLocation, pickPlace, searchField } from './location';
 import { NEW_NUMBER, reachCitySearch, route, snackBar } from './registration';
 import { storedKeys } from './session';
 
@@ -107,5 +107,35 @@ test.describe('sign-up location', () => {
     await expect(route(page, '/home_main')).toHaveCount(0);
     expect((await storedKeys(page)).filter((k) => k.endsWith('AUTH_TOKEN'))).toEqual([]);
     expect(await signUpCalls(control)).toHaveLength(2);
+  });
+
+  test('signed up with Oakland while the device is in San Francisco: the bar and the point sent are Oakland', async ({
+    app,
+    page,
+    context,
+    control,
+  }) => {
+    await grantLocation(context, PLACES.cityHall);
+    await app.open();
+    const screen = await reachCitySearch(page);
+    await pickPlace(screen, PLACES.oakland);
+    await expect(searchField(screen)).toHaveCount(0);
+    await saveButton(screen).click();
+
+    const shell = route(page, '/home_main');
+    await expect(shell.getByTestId('others')).toBeVisible({ timeout: 15_000 });
+    // The shell is the one screen left.
+    await expect(page.locator('.nav-entry')).toHaveCount(1);
+    await expect(shell.getByTestId('delivery-location')).toContainText(PLACES.oakland.description);
+    const oakland = { lat: PLACES.oakland.latitude, lng: PLACES.oakland.longitude };
+    const [address] = await control.callsOf('updateEaterDeliveryAddress_mutation');
+    expect(address.variables).toMatchObject({ ...oakland, address: PLACES.oakland.description });
+    for (const operation of ['getNearByRestaurants_query', 'getRestaurants_query']) {
+      const calls = await control.callsOf(operation);
+      expect(calls.length, operation).toBeGreaterThan(0);
+      for (const call of calls) expect(call.variables, operation).toMatchObject({ lat_val: oakland.lat, lng_val: oakland.lng });
+    }
+    // The Oakland shop is what the feed offers.
+    await expect(shell.locator('[data-shop-id="s-2099"]')).toBeVisible();
   });
 });

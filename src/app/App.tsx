@@ -192,9 +192,10 @@ export class AppObject {
   /**
    * Opens the route's screen 100 ms later, sliding in from the left edge in
    * 215 ms. Completes at once. A second call for a route already waiting to
-   * open is ignored, so a double tap opens one screen.
+   * open is ignored, so a double tap opens one screen. With `replaceStack`
+   * the screen replaces every route of the stack.
    */
-  setNavigation(context: Context, routeName: string): Promise<void> {
+  setNavigation(context: Context, routeName: string, replaceStack = false): Promise<void> {
     this.bottomSheetController = null;
     if (this.pendingNavigation.has(routeName) || navigatorOf(contextOf(context)).isPushPending(routeName)) {
       log.debug('setNavigation: already on its way ', routeName);
@@ -205,14 +206,10 @@ export class AppObject {
       this.pendingNavigation.delete(routeName);
       try {
         const navigator = navigatorOf(contextOf(context));
-        void navigator
-          .push({
-            name: routeName,
-            child: this.getAppRoutes().getWidget(routeName),
-            transition: 'fromLeft',
-            durationMs: PAGE_TRANSITION_MS,
-          })
-          .then((result) => log.debug('uodadet 1:', result));
+        const route = { name: routeName, child: this.getAppRoutes().getWidget(routeName), transition: 'fromLeft' as const, durationMs: PAGE_TRANSITION_MS };
+        void (replaceStack ? navigator.pushAndRemoveUntil(route, () => false) : navigator.push(route)).then((result) =>
+          log.debug('uodadet 1:', result),
+        );
       } catch (e) {
         log.debug('setNavigation failed', e);
       }

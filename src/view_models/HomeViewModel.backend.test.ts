@@ -129,16 +129,17 @@ describe('the shop page against the stand-in', () => {
   }
 
   it.each([
-    { name: 'a lunch menu at noon', shop: 's-2012', hour: 12, open: true, available: true },
-    { name: 'between lunch and dinner', shop: 's-2012', hour: 16, open: false, available: false },
-    { name: 'an inactive shop', shop: 's-2005', hour: 12, open: false, available: true },
+    { name: 'a lunch menu at noon', shop: 's-2012', hour: 12, open: true, available: [true, false] },
+    { name: 'between lunch and dinner', shop: 's-2012', hour: 16, open: false, available: [false, false] },
+    { name: 'a dinner menu at 20:00', shop: 's-2012', hour: 20, open: true, available: [false, true] },
+    { name: 'an inactive shop', shop: 's-2005', hour: 12, open: false, available: [true] },
   ])('$name: open $open', async ({ shop, hour, open: isOpen, available }) => {
     at(hour);
     const { vm, status } = await open(shop);
     expect(status).toBeNull();
     expect(vm.isActive).toBe(isOpen);
     expect(vm.menuList.length).toBeGreaterThan(0);
-    expect(vm.eligibleSubMenus.every((e) => e.isAvailable === available)).toBe(true);
+    expect(vm.eligibleSubMenus.map((e) => e.isAvailable)).toEqual(available);
     expect(vm.openDays.length + vm.allDayDays.length + vm.closedDays.length).toBe(7);
     expect(vm.openHours.every((h) => /^\d\d:\d\d[AP]M - \d\d:\d\d[AP]M$/.test(h))).toBe(true);
   });

@@ -210,6 +210,18 @@ describe('sign-up', () => {
     expect(Object.keys(vm.signUpVariables())).toEqual(BASE_KEYS);
   });
 
+  it('after a sign-up reads the device position but keeps the chosen place as the address shown', async () => {
+    reply = () => ({ createUser: { status: 200, errorMessage: null, result: { userToken: 'tok-new', userId: 'u-77' } } });
+    const fake = fakePlatform();
+    fake.location.position = '12.97///77.59';
+    fake.geocoding.placemarks = [fakePlacemark()];
+    globals.currentLocation = '568 Bellevue Ave, Oakland';
+    await expect(filledForm().callSignUpAPI()).resolves.toBe('');
+    await vi.waitFor(() => expect([globals.userLat, globals.userLon]).toEqual([12.97, 77.59]));
+    expect(globals.currentLocation).toBe('568 Bellevue Ave, Oakland');
+    expect(fake.geocoding.calls).toEqual([]);
+  });
+
   it('a refusal gives the server message and changes nothing', async () => {
     reply = () => ({ createUser: { status: 400, errorMessage: 'Email already exists' } });
     globals.selctedDish = { id: 501 };

@@ -176,7 +176,8 @@ export class RegisterViewModel {
     graphQlObject.getGraphQlClientWithHeader();
     globals.userid = userId;
     clearGuestItem();
-    void this.getLoc();
+    // The device position only: the address shown stays the chosen place's.
+    void this.getSimCountryCode();
     return '';
   }
 

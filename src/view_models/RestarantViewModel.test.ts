@@ -174,7 +174,7 @@ describe('loading a shop', () => {
     {
       name: 'a shop with nothing served now',
       shop: { menus: [menu(1, [17, 22]), menu(2, [17, 22])] },
-      posts: [['noItems:true', 'noItems:false', 'noItems:false'], ['subMenu:true'], ['build:1']],
+      posts: [['noItems:true', 'noItems:false'], ['subMenu:true'], ['build:1']],
       active: false,
     },
   ])('$name: what each stream gets, in order', async ({ shop, posts, active }) => {
@@ -294,26 +294,30 @@ describe('menus', () => {
     expect(vm.menuList).toEqual([{ menuID: 1, menuName: 'Breakfast' }]);
     expect(vm.eligibleSubMenus.map((e) => [e.menuId, e.isAvailable, e.subMenus.map((s) => s.name), e.name])).toEqual([
       [1, true, ['eggs'], 'eggs'],
-      [2, true, [], 'EMTPY'],
-      [3, true, [], 'EMTPY'],
+      [2, false, [], 'EMTPY'],
+      [3, false, [], 'EMTPY'],
     ]);
   });
 
   it.each([
-    { name: 'a slot and a whole-day menu', menus: [menu(1, [8, 11]), menu(2)], now: [16, 0], available: true },
-    { name: 'two slots, neither on', menus: [menu(1, [8, 11]), menu(2, [17, 22])], now: [12, 0], available: false },
-    { name: 'a slot at its start', menus: [menu(1, [8, 11]), menu(2, [17, 22])], now: [8, 0], available: true },
-    { name: 'a slot at its end', menus: [menu(1, [8, 11]), menu(2, [17, 22])], now: [11, 0], available: true },
-    { name: 'slot times as text', menus: [menu(1, ['11', '14.5'])], now: [12, 0], available: true },
-    { name: 'a slot that is not a time and one not on', menus: [menu(1, ['8am', 22]), menu(2, [17, 22])], now: [12, 0], available: false },
-    { name: 'a slot that is not a time and a whole-day menu', menus: [menu(1, [8, 'late']), menu(2)], now: [12, 0], available: true },
-    { name: 'one menu with nothing in it', menus: [menu(1, null, [])], now: [12, 0], available: false },
-    { name: 'a menu without a day entry', menus: [{ ...menu(1), menuAvailableToday: null }], now: [12, 0], available: false },
-  ])('$name: available $available, for every menu', async ({ menus, now, available }) => {
+    { name: 'a slot and a whole-day menu', menus: [menu(1, [8, 11]), menu(2)], now: [16, 0], available: [false, true] },
+    { name: 'lunch at noon', menus: [menu(1, [11, 15]), menu(2, [17, 22])], now: [12, 0], available: [true, false] },
+    { name: 'dinner at 20:00', menus: [menu(1, [11, 15]), menu(2, [17, 22])], now: [20, 0], available: [false, true] },
+    { name: 'two slots, neither on', menus: [menu(1, [8, 11]), menu(2, [17, 22])], now: [12, 0], available: [false, false] },
+    { name: 'a slot at its start', menus: [menu(1, [8, 11]), menu(2, [17, 22])], now: [8, 0], available: [true, false] },
+    { name: 'a slot at its end', menus: [menu(1, [8, 11]), menu(2, [17, 22])], now: [11, 0], available: [true, false] },
+    { name: 'a half-hour slot end', menus: [menu(1, [11, 14.5])], now: [14, 30], available: [false] },
+    { name: 'slot times as text', menus: [menu(1, ['11', '14.5'])], now: [12, 0], available: [true] },
+    { name: 'a slot that is not a time and one not on', menus: [menu(1, ['8am', 22]), menu(2, [17, 22])], now: [12, 0], available: [false, false] },
+    { name: 'a slot that is not a time and a whole-day menu', menus: [menu(1, [8, 'late']), menu(2)], now: [12, 0], available: [false, true] },
+    { name: 'one menu with nothing in it', menus: [menu(1, null, [])], now: [12, 0], available: [false] },
+    { name: 'a menu without a day entry', menus: [{ ...menu(1), menuAvailableToday: null }, menu(2)], now: [12, 0], available: [false, true] },
+  ])('$name: each menu by its own hours', async ({ menus, now, available }) => {
     at(now[0], now[1]);
     const { vm } = await load({ menus });
-    expect(vm.eligibleSubMenus.map((e) => e.isAvailable)).toEqual(menus.map(() => available));
-    if (!available) expect(vm.isActive).toBe(false);
+    expect(vm.eligibleSubMenus.map((e) => e.isAvailable)).toEqual(available);
+    // The shop closes only when no menu is served.
+    expect(vm.isActive).toBe(available.some(Boolean));
   });
 });
 

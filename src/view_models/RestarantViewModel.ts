@@ -79,6 +79,17 @@ function refusalText(message: unknown): string {
   return typeof message === 'string' && message !== '' ? message : texts().server_error;
 }
 
+/** Whether a menu is served at the clock value `now` by its slot of today. */
+function isServedAt(menu: MenuList, now: number): boolean {
+  const today = menu.menuAvailableToday;
+  if (today === null) return false;
+  const slot = today.timeSlotToday;
+  if (slot === null) return true;
+  const start = hourOf(slot.startTime);
+  const end = hourOf(slot.endTime);
+  return start !== null && end !== null && start <= now && now <= end;
+}
+
 function isAbsent(value: unknown): boolean {
   return value === null || value === undefined;
 }
@@ -329,56 +340,36 @@ export class RestarantViewModel {
     this.appendAllSubMenusAsList();
   }
 
-  /** `parseSubMenu` for every menu, then the last menu's index on `buildSingleFoodItemController`. */
+  /**
+   * `parseSubMenu` for every menu, then the last menu's index on
+   * `buildSingleFoodItemController`. A shop none of whose menus is served
+   * now is closed.
+   */
   appendAllSubMenusAsList(): void {
     this.eligibleSubMenus = [];
     const count = this.menus.length;
     for (let a = 0; a < count; a++) this.parseSubMenu(a);
+    if (count > 0 && !this.eligibleSubMenus.some((entry) => entry.isAvailable)) {
+      this.isActive = false;
+      this.noItemsController.add(false);
+    }
     if (count > 0) this.buildSingleFoodItemController.add(count - 1);
   }
 
   /**
-   * The availability of menu `a`, appended to `eligibleSubMenus`. Every menu
-   * of a shop gets the same answer: available while at least one menu with
-   * sub-menus is served now (a menu without a time slot is served all day;
-   * one whose slot times are not hours is not served). A shop whose only
-   * menu has nothing in it has nothing available. Nothing available closes
-   * the shop.
+   * The availability of menu `a` by its own hours, appended to
+   * `eligibleSubMenus`: a menu with something in it is available while its
+   * slot of today is on, both ends included; without a slot it is served all
+   * day. A menu without a day entry, without sub-menus with items, or whose
+   * slot times are not hours is not available.
    */
   parseSubMenu(a: number): '' {
-    const menus = this.menus;
-    const subMenus = menus[a]?.subMenu ?? [];
+    const menu = this.menus[a];
+    const subMenus = menu?.subMenu ?? [];
     this.subMenuList = subMenus;
-    const now = clockValue(new Date());
+    const available = menu !== undefined && subMenus.length > 0 && isServedAt(menu, clockValue(new Date()));
 
-    let available = false;
-    const single = menus.length === 1 ? (menus[0].subMenu ?? []) : null;
-    const singleEmpty = single !== null && (single.length === 0 || (single.length === 1 && (single[0].item ?? []).length === 0));
-    if (!singleEmpty) {
-      for (const menu of menus) {
-        if ((menu.subMenu ?? []).length === 0) continue;
-        const today = menu.menuAvailableToday;
-        if (today === null) continue;
-        const slot = today.timeSlotToday;
-        if (slot === null) {
-          available = true;
-          break;
-        }
-        const start = hourOf(slot.startTime);
-        if (start === null || start > now) continue;
-        const end = hourOf(slot.endTime);
-        if (end !== null && now <= end) {
-          available = true;
-          break;
-        }
-      }
-    }
-    if (!available) {
-      this.isActive = false;
-      this.noItemsController.add(false);
-    }
-
-    const id = menus[a]?.id;
+    const id = menu?.id;
     const menuId = typeof id === 'number' ? id : parseInteger(typeof id === 'string' ? id : null);
     this.eligibleSubMenus = [...this.eligibleSubMenus, new EligibleSubMenus(available, subMenus, menuId, this.checkForItem(subMenus))];
     return '';

@@ -211,14 +211,16 @@ describe('copying the account', () => {
 });
 
 describe('delivery point', () => {
+  const chosen = { lat: 10.5, lng: 20.5 };
   it.each([
-    { name: 'no device position: the chosen place', userLat: 0.0, userLon: 0.0, lat: 48.85, expected: [10.5, 20.5] },
-    { name: 'a device position wins', userLat: 12.9, userLon: 77.5, lat: 48.85, expected: [12.9, 77.5] },
-    { name: 'no account position: unchanged', userLat: 12.9, userLon: 77.5, lat: null, expected: [0.0, 77.5] },
-  ])('register: $name', async ({ userLat, userLon, lat, expected }) => {
+    { name: 'no device position: the chosen place', userLat: 0.0, userLon: 0.0, lat: 48.85, place: chosen, expected: [10.5, 20.5] },
+    { name: 'the chosen place wins over the device position', userLat: 12.9, userLon: 77.5, lat: 48.85, place: chosen, expected: [10.5, 20.5] },
+    { name: 'no chosen place: the device position', userLat: 12.9, userLon: 77.5, lat: 48.85, place: { lat: null, lng: null }, expected: [12.9, 77.5] },
+    { name: 'no account latitude: that one unchanged', userLat: 12.9, userLon: 77.5, lat: null, place: chosen, expected: [0.0, 20.5] },
+  ])('register: $name', async ({ userLat, userLon, lat, place, expected }) => {
     Object.assign(globals, { userLat, userLon });
     answerWith(ok({ lat }));
-    await expect(loadAccount({ variant: 'register', chosenPlace: { lat: 10.5, lng: 20.5 } })).resolves.toBe('');
+    await expect(loadAccount({ variant: 'register', chosenPlace: place })).resolves.toBe('');
     expect([globals.deliveryLat, globals.deliveryLang]).toEqual(expected);
   });
 

@@ -258,10 +258,12 @@ function copyDeliveryPoint(r: Result, options: AccountLoadOptions): void {
     globals.deliveryLang = realFrom(r.lng);
     return;
   }
-  // After a sign-up the device position wins; without one, the chosen place.
+  // After a sign-up the place chosen for it is the delivery point, as its
+  // address is the one shown; without one, the device position.
   const place = options.chosenPlace ?? { lat: null, lng: null };
-  if (r.lat !== null) globals.deliveryLat = realFrom(globals.userLat === 0.0 ? place.lat : globals.userLat);
-  if (r.lng !== null) globals.deliveryLang = realFrom(globals.userLon === 0.0 ? place.lng : globals.userLon);
+  const device = (value: number) => (value === 0.0 ? null : value);
+  if (r.lat !== null) globals.deliveryLat = realFrom(place.lat ?? device(globals.userLat));
+  if (r.lng !== null) globals.deliveryLang = realFrom(place.lng ?? device(globals.userLon));
 }
 
 function copySavedPlaces(r: Result): void {

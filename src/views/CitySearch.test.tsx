@@ -189,7 +189,7 @@ describe('CitySearch', () => {
     await flush(1);
     expect(accountLoad).toHaveBeenCalledTimes(1);
     await flush(0);
-    expect(names()).toEqual(['/namefields', '/home_main']);
+    expect(names()).toEqual(['/home_main']);
     expect(RegisterViewModel.exists).toBe(false);
   });
 
@@ -365,7 +365,7 @@ describe('CitySearch', () => {
       await save();
       expect(signUps).toHaveLength(1);
       expect(accountLoad).toHaveBeenCalledTimes(2);
-      expect(names()).toEqual(['/namefields', '/home_main']);
+      expect(names()).toEqual(['/home_main']);
     });
   });
 

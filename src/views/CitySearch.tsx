@@ -337,7 +337,8 @@ function createCitySearchState(
     if (tasks.disposed) return;
     if (result === '') {
       if (isLocPurpose('register')) {
-        void navigatorOf(scaffoldContext()).pushReplacement(App().getAppRoutes().getRoutes({ name: '/home_main' }));
+        // The shell replaces the whole stack: the sign-in screens and a guest's shell go.
+        void navigatorOf(scaffoldContext()).pushAndRemoveUntil(App().getAppRoutes().getRoutes({ name: '/home_main' }), () => false);
         RegisterViewModel.drop();
       }
       return;

@@ -50,16 +50,15 @@ describe('OtpVerify screen', () => {
     });
   }
 
+  /** The code screen over a guest's shell and the landing page, as a guest who signs in from the shell sees it. */
   async function open(options?: RenderOptions) {
     navigator = new NavigatorState();
     navigator.routeGenerator = (name) => ({ name, child: <p>{name}</p> });
-    render(
-      <NavigatorView
-        navigator={navigator}
-        initial={() => ({ name: '/otp_verify', child: <OtpVerify routeName="/otp_verify" /> })}
-      />,
-      options,
-    );
+    render(<NavigatorView navigator={navigator} initial={() => ({ name: '/home_main', child: <p>guest shell</p> })} />, options);
+    await act(async () => {
+      void navigator.pushNamed('/login');
+      void navigator.push({ name: '/otp_verify', child: <OtpVerify routeName="/otp_verify" /> });
+    });
     await advance(0);
   }
 
@@ -152,7 +151,10 @@ describe('OtpVerify screen', () => {
     // One text, spaced exactly as the backend expects it.
     expect(emitted).toEqual([['{"auth": "tok-9", "data": {"userId" : "u-1001", "userType" : "1"}}']]);
     await advance(100);
-    expect(names()).toEqual(['/otp_verify', '/home_main']);
+    // One shell: the guest's shell and the sign-in screens are gone.
+    expect(names()).toEqual(['/home_main']);
+    await advance(300);
+    expect(screen.queryByText('guest shell')).toBeNull();
   });
 
   it('survives the mount, clean-up and mount of a development build: Next verifies once and signs in', async () => {
@@ -162,7 +164,7 @@ describe('OtpVerify screen', () => {
     await tapNext();
     expect(sent('verifyPhoneNumber_mutation')).toHaveLength(1);
     await advance(100);
-    expect(names()).toEqual(['/otp_verify', '/home_main']);
+    expect(names()).toEqual(['/home_main']);
   });
 
   it('sends one verification at a time; the button stays busy until its answer', async () => {
@@ -186,7 +188,7 @@ describe('OtpVerify screen', () => {
 
     await act(async () => answer(knownUser()));
     await advance(100);
-    expect(names()).toEqual(['/otp_verify', '/home_main']);
+    expect(names()).toEqual(['/home_main']);
     expect(emitted).toHaveLength(1);
   });
 
@@ -222,7 +224,7 @@ describe('OtpVerify screen', () => {
     }
     await advance(100);
     expect(load).toHaveBeenCalledTimes(3);
-    expect(names()).toEqual(['/otp_verify', '/home_main']);
+    expect(names()).toEqual(['/home_main']);
     expect(sent('verifyPhoneNumber_mutation')).toHaveLength(1);
     expect(sent('sendVerificationSms_mutation')).toEqual([]);
     expect(emitted).toHaveLength(1);
@@ -234,7 +236,7 @@ describe('OtpVerify screen', () => {
     await typeCode('4321');
     await tapNext();
     await advance(100);
-    expect(names()).toEqual(['/otp_verify', '/namefields']);
+    expect(names()).toEqual(['/home_main', '/login', '/otp_verify', '/namefields']);
     await expect(AppPreferences().getAuthToken()).resolves.toBe('');
     expect(globals.selctedDish).toEqual({ id: 42 });
     expect(emitted).toEqual([]);

@@ -258,7 +258,8 @@ function createOtpVerifyState(
   function sendLoginCheck(): void {
     log.debug('LOGIN CHECK: ', globals.preferredLanguage);
     socketConnection.onsendMessage([SocketConnection.loginCheckPayload(globals.authToken, globals.userid)]);
-    void App().setNavigation(scaffoldContext(), '/home_main');
+    // The shell replaces the whole stack: a guest's shell below must not stay.
+    void App().setNavigation(scaffoldContext(), '/home_main', true);
   }
 
   /** The device's country, from its position. */

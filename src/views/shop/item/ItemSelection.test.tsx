@@ -4,7 +4,7 @@
  * Size (required radio: Regular, Large 2.499 → 2.50), Toppings (check boxes,
  * at most 2), Sauces (counters, at most 3 of each) and Side (optional radio).
  */
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessBackend } from '../../../../devbackend/core';
 import { App } from '../../../app/App';
@@ -38,14 +38,15 @@ async function flush(ms = 0): Promise<void> {
   });
 }
 
-async function open(itemMap: JsonObject = PHO) {
+/** Opens the item page and waits until `ready` holds: by default, its add-on groups have come from the backend. */
+async function open(itemMap: JsonObject = PHO, ready: () => unknown = () => screen.getAllByTestId('addon-group')) {
   navigator = new NavigatorState();
   render(<NavigatorView navigator={navigator} initial={() => ({ name: '/restaurant_detail', child: <p>shop page</p> })} />);
   let closed: Promise<unknown> = Promise.resolve();
   await act(async () => {
     closed = openItemSelection(navigator.entries[0].context, { itemMap: { ...itemMap }, ...OPENED });
   });
-  await flush(300);
+  await waitFor(ready, { timeout: 10_000 });
   // Wrapped: an async function would wait for a returned promise.
   return { closed };
 }
@@ -312,7 +313,7 @@ describe('ItemSelection', () => {
     ['the network', { kind: 'http' as const, status: 0 }, 'You are currently offline'],
   ])('an add-on load lost to %s hides the bottom area and offers RETRY', async (_name, fault, message) => {
     backend.control.addFault({ operation: 'getAddOnsItemDetails', ...fault });
-    await open();
+    await open(PHO, () => expect(snackBarHost.current?.action?.label).toBe('RETRY'));
     expect(screen.queryByTestId('item-bottom')).toBeNull();
     expect(screen.queryAllByTestId('addon-group')).toHaveLength(0);
     const notice = snackBarHost.current!;

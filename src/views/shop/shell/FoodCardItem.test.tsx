@@ -17,7 +17,7 @@ const card = (fields: Partial<Parameters<typeof FoodCardItem>[0]> = {}) =>
 
 describe('FoodCardItem', () => {
   it.each([
-    [0, null],
+    [0, '0.0'],
     ['0', null],
     [null, null],
     [undefined, null],
@@ -35,16 +35,22 @@ describe('FoodCardItem', () => {
     expect(cardName(null)).toBe('');
   });
 
-  it('shows name, description, rating badge and time; no badge and no description line when absent', () => {
-    const { container, unmount } = card();
+  it('shows name, description, rating badge and time', () => {
+    card();
     expect(screen.getByText('Polk Street Florist')).toBeInTheDocument();
     expect(screen.getByText('Flowers, Gifts')).toBeInTheDocument();
     expect(screen.getByTestId('rating')).toHaveTextContent('4.6');
     expect(screen.getByText('20 Mins')).toBeInTheDocument();
-    unmount();
-    card({ vote: 0, foodDetail: '  ' });
-    expect(screen.queryByTestId('rating')).toBeNull();
-    expect(container.querySelector('.food-card__detail')).toBeNull();
+  });
+
+  it.each([
+    { name: 'not rated, no description', fields: { vote: '0', foodDetail: '  ' }, badge: null, detail: false },
+    { name: 'rated 0.0', fields: { vote: 0, foodDetail: null }, badge: '0.0', detail: false },
+  ])('$name: badge $badge, description line $detail', ({ fields, badge, detail }) => {
+    const { container } = card(fields);
+    expect(screen.queryByTestId('rating')?.textContent ?? null).toBe(badge);
+    expect(container.querySelector('.food-card__detail') !== null).toBe(detail);
+    expect(container.querySelector('.food-card__name')).toHaveTextContent('Polk Street Florist');
   });
 
   it('a shop without a picture shows the vector asset; a picture address goes through the image cache box', () => {

@@ -1,4 +1,4 @@
-import { parseNumber } from '../../../utils/numbers';
+import { parseNumber, realToString } from '../../../utils/numbers';
 import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage';
 import { SvgIcon, assetUrl } from '../../../widgets/SvgIcon';
 import { DEFAULT_SHOP_IMAGE } from '../../../view_models/shopEntries';
@@ -11,16 +11,20 @@ export interface FoodCardItemProps {
   foodDetail: string | null;
   /** The delivery time text ("20 Mins"). */
   foodTime: string;
-  /** The rating, a number or its text; 0, "0" or unset: not rated. */
+  /** The rating, a real (the shop's overall rating) or its text; the text "0" or unset: not rated. */
   vote: unknown;
   /** Full screen width (vertical lists); otherwise 100 narrower (horizontal rows). */
   isSingle: boolean;
 }
 
-/** The rating as the badge writes it (one decimal), or null for no badge. */
+/**
+ * The rating as the badge writes it (one decimal), or null for no badge. A
+ * number is the shop's overall rating, a real: 0 is 0.0 and has its badge;
+ * only the text "0" means not rated.
+ */
 export function ratingText(vote: unknown): string | null {
   if (vote === null || vote === undefined) return null;
-  const text = typeof vote === 'number' ? String(vote) : typeof vote === 'string' ? vote : null;
+  const text = typeof vote === 'number' ? realToString(vote) : typeof vote === 'string' ? vote : null;
   if (text === null || text === '0') return null;
   const rating = typeof vote === 'number' ? vote : parseNumber(text.trim());
   return rating === null || !Number.isFinite(rating) ? null : rating.toFixed(1);

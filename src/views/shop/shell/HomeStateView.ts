@@ -132,6 +132,32 @@ export function createHomeStateView(host: HomeStateHost) {
 
   const answered = (step: string) => noAnswerRepeats.delete(step);
 
+  /** Repeats in a row of a cart read that got no answer, per read. */
+  const cartReadRepeats = new Map<string, number>();
+  /** The count the start-up cart read found (null: none, or the cart was cleared since). */
+  let startupCartCount: number | null = null;
+
+  /** After no answer, `again` a little later, a few times with a growing wait; false once they are used up. */
+  function cartReadAgain(read: string, again: () => void): boolean {
+    const done = cartReadRepeats.get(read) ?? 0;
+    if (done >= NO_ANSWER_RETRIES) {
+      cartReadRepeats.delete(read);
+      return false;
+    }
+    cartReadRepeats.set(read, done + 1);
+    tasks.later(NO_ANSWER_RETRY_MS * 2 ** done, () => !tasks.disposed && again());
+    return true;
+  }
+
+  /**
+   * The cart count stays as the last cart read gave it until a new read
+   * answers: a count parked by an address update comes back, and is posted.
+   */
+  function keepCartCount(count: number | null): void {
+    if (globals.cartItemCount === null && count !== null) globals.cartItemCount = count;
+    globals.cartItem.add(globals.cartItemCount ?? 0);
+  }
+
   /** A new chain: every older one stops at its next step. */
   function newChain(): number {
     generation += 1;
@@ -157,13 +183,16 @@ export function createHomeStateView(host: HomeStateHost) {
   async function updateDeliveryAddress(gen: number): Promise<void> {
     if (globals.currentLocation === null) globals.currentLocation = globals.signedUpLocation;
     const sent = globals.currentLocation;
+    const countBefore = globals.cartItemCount;
     const result = await viewModel.updateDeliveryAddress();
     if (!live(gen) || result === null) return;
     if (result !== 'null') answered('address');
     switch (result) {
       case '':
         acceptedAddress = sent;
-        if (globals.cartItemCount === null && globals.isFromSplash !== true) void addressChangeCartCheck();
+        if (globals.cartItemCount === null && globals.isFromSplash !== true) void addressChangeCartCheck(countBefore);
+        // The start-up cart read has answered: its count outlives the first address update.
+        else if (startupCartCount !== null) keepCartCount(startupCartCount);
         globals.isFromSplash = false;
         whenOnline(gen, () => void getRestraunts(gen));
         return;
@@ -347,16 +376,30 @@ export function createHomeStateView(host: HomeStateHost) {
     );
   }
 
+  /**
+   * The cart read, which marks the feed as loading; a read repeated after
+   * the feed has loaded leaves it loaded, so the location bar still opens.
+   */
+  async function readCartKeepingFeed(): Promise<StatusText> {
+    const shown = viewModel.resturantCount;
+    const gen = generation;
+    const result = await viewModel.getCartItemsDeatils();
+    if (gen === generation && shown !== -1 && viewModel.resturantCount === -1) viewModel.resturantCount = shown;
+    return result;
+  }
+
   function postCartCountLater(): void {
-    tasks.later(CART_COUNT_DELAY_MS, () => globals.cartItem.add(globals.cartItemCount ?? 0));
+    tasks.later(CART_COUNT_DELAY_MS, () => keepCartCount(startupCartCount));
   }
 
   /** The start-up cart check: a cart left on the server asks to be continued or cleared. */
   async function getCartItems(): Promise<void> {
-    const result = await viewModel.getCartItemsDeatils();
+    const result = await readCartKeepingFeed();
     if (tasks.disposed) return;
+    if (result !== 'null') cartReadRepeats.delete('startup');
     switch (result) {
       case '':
+        startupCartCount = globals.cartItemCount;
         sheetShown = true;
         postCartCountLater();
         showCartSheet(texts().your_cart_dishes(viewModel.openCartShopName || globals.cartShopName), texts().continue_text);
@@ -375,19 +418,32 @@ export function createHomeStateView(host: HomeStateHost) {
       case 'offline':
         App().netOffSnackbar(ctx(), () => !tasks.disposed && void getCartItems(), false);
         return;
+      case 'null':
+        if (!cartReadAgain('startup', () => void getCartItems())) log.debug('no answer to the start-up cart read');
+        return;
       default:
         log.debug('no cart to continue: ', result);
     }
   }
 
-  /** After an accepted new address: a cart that cannot be delivered there asks to be cleared. */
-  async function addressChangeCartCheck(): Promise<void> {
-    const result: StatusText = await viewModel.getCartItemsDeatils();
+  /**
+   * After an accepted new address: a cart that cannot be delivered there
+   * asks to be cleared. `countBefore` is the count shown before the address
+   * changed; it stays until the read answers.
+   */
+  async function addressChangeCartCheck(countBefore: number | null): Promise<void> {
+    const result: StatusText = await readCartKeepingFeed();
     if (tasks.disposed) return;
+    if (result !== 'null') cartReadRepeats.delete('address');
     switch (result) {
       case '':
       case 'no items':
         globals.cartItem.add(globals.cartItemCount ?? 0);
+        return;
+      case 'null':
+        // No answer says nothing about the cart: the count stays while the read is repeated.
+        keepCartCount(countBefore);
+        cartReadAgain('address', () => void addressChangeCartCheck(countBefore));
         return;
       case 'draw error':
         if (globals.cartShopID) viewModel.openCartShopId = globals.cartShopID;
@@ -399,7 +455,8 @@ export function createHomeStateView(host: HomeStateHost) {
         exit();
         return;
       case 'offline':
-        App().netOffSnackbar(ctx(), () => !tasks.disposed && void addressChangeCartCheck(), false);
+        keepCartCount(countBefore);
+        App().netOffSnackbar(ctx(), () => !tasks.disposed && void addressChangeCartCheck(countBefore), false);
         return;
       default:
         log.debug('cart not checked: ', result);
@@ -412,6 +469,7 @@ export function createHomeStateView(host: HomeStateHost) {
     switch (result) {
       case '':
         viewModel.clearCartController.add(false);
+        startupCartCount = null;
         globals.cartItemCount = null;
         globals.cartItem.add(0);
         globals.ordernotes = '';

@@ -297,6 +297,7 @@ describe('HomeView feed', () => {
 
 describe('HomeView refresh events and lifetime', () => {
   it('reloads on true while current and not held back by the cart button; the hold-back ends when the cart closes', async () => {
+    replies.getCartItems_query = { getOrderedItemsCart: { status: 400, errorMessage: 'Cart is empty' } };
     await open();
     calls = [];
     await refresh(false);
@@ -464,5 +465,66 @@ describe('pending-cart sheet', () => {
     if (sheet) expect(shown).toHaveTextContent("The items in your cart can't be delivered to your current location");
     else expect(shown).toBeNull();
     if (sheet) expect(within(shown!).getByRole('button', { name: 'Cancel' })).toBeInTheDocument();
+  });
+
+  describe('the cart count survives a cart read without answer', () => {
+    const twoItems = { getOrderedItemsCart: { ...cart.getOrderedItemsCart, result: { ...cart.getOrderedItemsCart.result, orderItemsList: [{ quantity: 2 }] } } };
+
+    it.each([
+      ['no answer', null],
+      ['no network', new Error('offline')],
+    ])('after a new address, %s keeps the count shown before it', async (_name, reply) => {
+      globals.isFromSplash = false;
+      globals.cartItemCount = 3;
+      replies.getCartItems_query = reply;
+      await open();
+      expect(globals.cartItemCount).toBe(3);
+      expect(globals.cartItem.value).toBe(3);
+      expect(screen.queryByTestId('cart-sheet')).toBeNull();
+    });
+
+    it('repeats the read a bounded number of times, and the first answer decides the count', async () => {
+      globals.isFromSplash = false;
+      globals.cartItemCount = 3;
+      replies.getCartItems_query = null;
+      await open();
+      await flush(NO_ANSWER_RETRY_MS * 2 ** (NO_ANSWER_RETRIES + 1));
+      expect(callsOf('getCartItems_query')).toHaveLength(1 + NO_ANSWER_RETRIES);
+      expect(globals.cartItem.value).toBe(3);
+      // The repeated reads leave the loaded feed loaded: the location bar opens.
+      fireEvent.click(screen.getByTestId('delivery-location'));
+      expect(routes()).toEqual(['/drop_location']);
+
+      // A later address change whose read answers takes the count from the server.
+      replies.getCartItems_query = twoItems;
+      await refresh();
+      expect(globals.cartItemCount).toBe(2);
+      expect(globals.cartItem.value).toBe(2);
+    });
+
+    it('at start-up, an address update answered after the cart read keeps the count behind the sheet', async () => {
+      const update = deferred();
+      globals.isCartpopupshow = true;
+      replies.getCartItems_query = twoItems;
+      replies.updateEaterDeliveryAddress_mutation = () => update.promise;
+      await open(2);
+      expect(screen.getByTestId('cart-sheet')).toBeInTheDocument();
+      update.resolve({ updateUserDeliveryAddress: ok });
+      for (let i = 0; i < 8; i++) await flush(250);
+      expect(globals.cartItemCount).toBe(2);
+      expect(globals.cartItem.value).toBe(2);
+    });
+
+    it('at start-up, a cart read without answer is repeated until it answers', async () => {
+      globals.isCartpopupshow = true;
+      let reads = 0;
+      replies.getCartItems_query = () => (++reads < 3 ? null : twoItems);
+      await open();
+      await flush(NO_ANSWER_RETRY_MS * 4);
+      expect(reads).toBe(3);
+      expect(screen.getByTestId('cart-sheet')).toBeInTheDocument();
+      await flush(1500);
+      expect(globals.cartItem.value).toBe(2);
+    });
   });
 });

@@ -2,7 +2,7 @@
  * The shop page against the stand-in backend in process (its schema and
  * fixtures), with a fake map view.
  */
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessBackend } from '../../../../devbackend/core';
 import { App } from '../../../app/App';
@@ -117,8 +117,7 @@ describe('RestaurantDetail', () => {
     expect(screen.getByTestId('shop-rating').textContent).toBe('4.3');
     expect(screen.queryByTestId('menu-pill')).toBeNull();
 
-    await flush(400);
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Civic Center Grocery');
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Civic Center Grocery'), { timeout: 10_000 });
     expect(screen.getByText('Grocery, Convenience')).toBeInTheDocument();
     expect(screen.getByTestId('shop-rating').textContent).toBe('4.2');
     expect(screen.getByText('25 Mins')).toBeInTheDocument();
@@ -196,6 +195,27 @@ describe('RestaurantDetail', () => {
     expect(within(item(2010001)).getByText('$31.50')).toBeInTheDocument();
     await flush(300);
     expect(navigator.entries).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'at noon the lunch menu', hour: 12, orderable: 2012001, unavailable: [2012002, 2012004], opens: 'Tonkotsu ramen set' },
+    { name: 'at 20:00 the dinner menu', hour: 20, orderable: 2012004, unavailable: [2012001], opens: 'Gyoza' },
+  ])('each menu by its own hours: $name can be ordered, the other cannot', async ({ hour, orderable, unavailable, opens }) => {
+    at(hour);
+    await open(entry('s-2012'));
+    await waitFor(() => item(orderable), { timeout: 10_000 });
+    for (const id of unavailable) {
+      expect(within(item(id)).getByText('(Unavailable)')).toBeInTheDocument();
+      fireEvent.click(item(id));
+      fireEvent.keyDown(item(id), { key: 'Enter' });
+    }
+    await flush(300);
+    expect(navigator.entries).toHaveLength(2);
+    expect(within(item(orderable)).queryByText('(Unavailable)')).toBeNull();
+    fireEvent.keyDown(item(orderable), { key: 'Enter' });
+    await flush(300);
+    expect(navigator.entries).toHaveLength(3);
+    expect(screen.getByRole('heading', { name: opens })).toBeInTheDocument();
   });
 
   it('a shop with nothing served now shows the empty message and no sections', async () => {

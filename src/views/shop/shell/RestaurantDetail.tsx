@@ -63,6 +63,8 @@ interface ItemTap {
   item: Item;
   subMenu: SubMenu;
   menuId: number | null;
+  /** The row's menu is served and the shop open. */
+  orderable: boolean;
 }
 
 /**
@@ -98,8 +100,8 @@ function RestaurantDetailView({ shopMap }: { shopMap: ShopMap | null }) {
   // page does not rebuild them.
   const tapRef = useRef<(tap: ItemTap) => void>(() => undefined);
   const onItemTap = useCallback((tap: ItemTap) => tapRef.current(tap), []);
-  tapRef.current = ({ item, subMenu, menuId }: ItemTap) => {
-    if (!viewModel.isActive || item.isEnable !== true || isItemDetailShowing) return;
+  tapRef.current = ({ item, subMenu, menuId, orderable }: ItemTap) => {
+    if (!orderable || !viewModel.isActive || item.isEnable !== true || isItemDetailShowing) return;
     setItemDetailShowing(true);
     const shopId = String(selectedItem.shopID ?? '');
     const shopName = typeof selectedItem.foodName === 'string' ? selectedItem.foodName : String(selectedItem.foodName ?? '');
@@ -147,16 +149,18 @@ function RestaurantDetailView({ shopMap }: { shopMap: ShopMap | null }) {
       }),
       viewModel.getBuildSingleFoodItemsController().listen(() => {
         if (!ours()) return;
-        const orderable = viewModel.isActive;
         const symbol = globals.displayCurrencySymbol ?? '';
+        // While some menu is served, every menu shows its rows; those of a
+        // menu outside its hours cannot be ordered.
+        const anyServed = viewModel.eligibleSubMenus.some((entry) => entry.isAvailable);
         setSubMenuSections(
           viewModel.eligibleSubMenus.map((entry, index) =>
-            entry.isAvailable ? (
+            anyServed ? (
               <ShopMenuSection
                 key={index}
                 subMenus={entry.subMenus}
                 menuId={entry.menuId}
-                orderable={orderable}
+                orderable={viewModel.isActive && entry.isAvailable}
                 currencySymbol={symbol}
                 onItemTap={onItemTap}
               />

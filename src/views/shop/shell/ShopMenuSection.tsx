@@ -7,6 +7,7 @@ import { imageUrl } from '../../../utils/imageUrl';
 import { parseNumber } from '../../../utils/numbers';
 import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage';
 import { assetUrl } from '../../../widgets/SvgIcon';
+import { tapTarget } from '../../../widgets/tapTarget';
 
 /** Height of an item row and of a sub-menu heading, for the size of a block not yet drawn. */
 const ROW_HEIGHT = 112;
@@ -54,7 +55,7 @@ interface ShopItemRowProps {
   menuId: number | null;
   orderable: boolean;
   currencySymbol: string;
-  onItemTap: (tap: { item: Item; subMenu: SubMenu; menuId: number | null }) => void;
+  onItemTap: (tap: { item: Item; subMenu: SubMenu; menuId: number | null; orderable: boolean }) => void;
 }
 
 const ShopItemRow = memo(function ShopItemRow({ item, subMenu, menuId, orderable, currencySymbol, onItemTap }: ShopItemRowProps) {
@@ -67,10 +68,8 @@ const ShopItemRow = memo(function ShopItemRow({ item, subMenu, menuId, orderable
     <div
       className={`shop-item${available ? '' : ' shop-item--unavailable'}`}
       data-testid={`item-${String(item.id)}`}
-      role="button"
-      tabIndex={0}
+      {...tapTarget(() => onItemTap({ item, subMenu, menuId, orderable }))}
       aria-disabled={!available || undefined}
-      onClick={() => onItemTap({ item, subMenu, menuId })}
     >
       <div className="shop-item__text">
         <div className="shop-item__name">
@@ -89,7 +88,7 @@ export interface ShopMenuSectionProps {
   /** The menu's sub-menus that have items. */
   subMenus: readonly SubMenu[];
   menuId: number | null;
-  /** The shop takes orders now (else every item is unavailable). */
+  /** The shop takes orders now and the menu is served (else every item is unavailable). */
   orderable: boolean;
   currencySymbol: string;
   onItemTap: ShopItemRowProps['onItemTap'];

@@ -128,6 +128,12 @@ describe('the shell registering the events', () => {
     });
   });
 
+  it.each([null, ''])('a guest (user id %j) gets only the platform event', (userid) => {
+    globals.userid = userid;
+    events().register();
+    expect([...socket.handlers.keys()]).toEqual(['platformConfigurationChange']);
+  });
+
   it('signs out at once on a sign-in elsewhere, without a message', () => {
     events().register();
     socket.deliver('loginCheck-u-1', envelope({ deviceId: 'mine', userType: '1' }));

@@ -107,10 +107,16 @@ export class AccountEvents {
     private readonly redraw: () => void,
   ) {}
 
-  /** Registers the three listeners, in this order. */
+  /**
+   * Registers the three listeners, in this order; the two account events
+   * only for a user id (a guest has none, and "loginCheck-" alone names no one).
+   */
   register(): void {
-    this.onReceiveLoginCheck(`${LOGIN_CHECK_PREFIX}${globals.userid ?? ''}`);
-    this.onReceiveUserStatusCheck(`${USER_INFORMATION_PREFIX}${globals.userid ?? ''}`);
+    const userId = globals.userid;
+    if (userId) {
+      this.onReceiveLoginCheck(`${LOGIN_CHECK_PREFIX}${userId}`);
+      this.onReceiveUserStatusCheck(`${USER_INFORMATION_PREFIX}${userId}`);
+    }
     this.onReceivePlatformCurrency();
   }
 
