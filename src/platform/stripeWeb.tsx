@@ -67,7 +67,16 @@ function injectDevScript(src: string): Promise<void> {
   return devScript;
 }
 
+/** A secret key ("sk_..."): it must never reach the page's payment library, which would send it along. */
+export function isSecretKey(key: string): boolean {
+  return key.trim().startsWith('sk_');
+}
+
 async function createClient(publishableKey: string): Promise<Stripe> {
+  if (isSecretKey(publishableKey)) {
+    log.debug('card payments are off: the payment key handed out is a secret key, not a publishable one', { publishableKey });
+    throw new PaymentError(S.current.card_payments_unavailable, false);
+  }
   // A build-time constant: production builds keep neither the branch nor the address.
   if (import.meta.env.DEV) {
     const devSrc: string | undefined = import.meta.env.VITE_DEV_STRIPE_JS;
@@ -169,13 +178,14 @@ function StripeCardFrame({ controller, onChange, autofocus = true }: CardFieldPr
 export function StripeCardField(props: CardFieldProps) {
   const s = useS();
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<{ stripe: Stripe } | { error: string } | null>(null);
+  const [state, setState] = useState<{ stripe: Stripe } | { error: string; retryable: boolean } | null>(null);
 
   useEffect(() => {
     let live = true;
     client().then(
       (stripe) => live && setState({ stripe }),
-      (e: unknown) => live && setState({ error: e instanceof PaymentError ? e.localizedMessage : s.offline_text }),
+      (e: unknown) =>
+        live && setState(e instanceof PaymentError ? { error: e.localizedMessage, retryable: e.retryable } : { error: s.offline_text, retryable: true }),
     );
     return () => {
       live = false;
@@ -189,16 +199,18 @@ export function StripeCardField(props: CardFieldProps) {
     return (
       <div className="card-field card-field--failed" role="alert">
         <span>{state.error}</span>
-        <button
-          type="button"
-          className="card-field__retry"
-          onClick={() => {
-            setState(null);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          {s.retry}
-        </button>
+        {state.retryable && (
+          <button
+            type="button"
+            className="card-field__retry"
+            onClick={() => {
+              setState(null);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            {s.retry}
+          </button>
+        )}
       </div>
     );
   }
