@@ -107,7 +107,9 @@ describe('the card field', () => {
       try {
         stripeWeb.configure(key, 'merchant.test');
         await mountField();
-        await expect(stripeWeb.handleCardAction('pi_1_secret_2')).rejects.toMatchObject({ localizedMessage: S.current.card_payments_unavailable });
+        for (const attempt of [stripeWeb.createPaymentMethod(), stripeWeb.confirmSetupIntent('seti_1_secret_2'), stripeWeb.handleCardAction('pi_1_secret_2')]) {
+          await expect(attempt).rejects.toMatchObject({ localizedMessage: S.current.card_payments_unavailable });
+        }
       } finally {
         log.capture(null);
       }

@@ -72,11 +72,16 @@ export function isSecretKey(key: string): boolean {
   return key.trim().startsWith('sk_');
 }
 
+/** Card payments are off while the configured key is a secret one: the refusal to give (and the log says why), else null. */
+function secretKeyRefusal(publishableKey: string = settings.publishableKey): PaymentError | null {
+  if (!isSecretKey(publishableKey)) return null;
+  log.debug('card payments are off: the payment key handed out is a secret key, not a publishable one', { publishableKey });
+  return new PaymentError(S.current.card_payments_unavailable, false);
+}
+
 async function createClient(publishableKey: string): Promise<Stripe> {
-  if (isSecretKey(publishableKey)) {
-    log.debug('card payments are off: the payment key handed out is a secret key, not a publishable one', { publishableKey });
-    throw new PaymentError(S.current.card_payments_unavailable, false);
-  }
+  const refusal = secretKeyRefusal(publishableKey);
+  if (refusal) throw refusal;
   // A build-time constant: production builds keep neither the branch nor the address.
   if (import.meta.env.DEV) {
     const devSrc: string | undefined = import.meta.env.VITE_DEV_STRIPE_JS;
@@ -113,6 +118,8 @@ function failure(error: StripeError): PaymentError {
 
 /** Runs a call of the provider; a call that throws instead of answering (no network) is the offline failure. */
 async function call<T>(run: () => Promise<T>): Promise<T> {
+  const refusal = secretKeyRefusal();
+  if (refusal) throw refusal;
   try {
     return await run();
   } catch (e) {
