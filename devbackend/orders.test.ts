@@ -214,6 +214,40 @@ describe('orders through the app gateway', () => {
     });
   });
 
+  describe('refunds', () => {
+    const wallet = () => (backend.store.state.users['u-1001'] as User).walletBalance;
+    const book = async (paymentType: number, orderId = 7001) => {
+      backend.store.patch({ carts: { 'u-1001': { id: orderId, shopId: 's-2007', items: [{ itemId: 2007001, subMenuId: 200701, quantity: 1, modifierItems: [] }] } } });
+      const booked = await send('createBooking_mutation', {
+        orderId, paymentType, preferredCurrency: 'USD', dropOffLocation: '1 Ferry Building', dropOffLat: 37.7955,
+        dropOffLng: -122.3937, deliveryOption: 1, modifierList: '[]',
+      });
+      expect(booked.status, String(booked.errorMessage)).toBe(200);
+      return (booked.result as { id: number }).id;
+    };
+
+    it.each(['declined', 'expired', 'deliveryNotFound'])('a wallet order that ends "%s" pays the wallet back, once', async (status) => {
+      expect(wallet()).toBe(25.5);
+      const bookingId = await book(3);
+      const charged = wallet() as number;
+      expect(charged).toBeLessThan(25.5);
+      setStatus(bookingId, status);
+      expect(wallet()).toBe(25.5);
+      setStatus(bookingId, 'expired');
+      expect(wallet()).toBe(25.5);
+    });
+
+    it('a delivered wallet order and an unserved cash order keep the wallet as it is', async () => {
+      const delivered = await book(3);
+      const charged = wallet();
+      setStatus(delivered, 'completed');
+      expect(wallet()).toBe(charged);
+      const cash = await book(1, 7002);
+      setStatus(cash, 'declined');
+      expect(wallet()).toBe(charged);
+    });
+  });
+
   describe('reviews', () => {
     const review = (vars: GraphQlMap = {}) =>
       send('writeReviewByUser_mutation', {

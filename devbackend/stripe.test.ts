@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { control } from './client';
 import { startBackend, type RunningBackend } from './server';
+import { otherLoopbackHost } from './stripe/routes';
 
 const TABLE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/res/graphql/login_graphql.json');
 const table = JSON.parse(readFileSync(TABLE_FILE, 'utf8')) as Record<string, string>;
@@ -67,9 +68,24 @@ describe('Stripe.js', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/javascript/);
     const text = await res.text();
-    expect(text).toContain(`var BASE = ${JSON.stringify(backend.url)};`);
-    expect(text).not.toContain('__STRIPE_BASE__');
+    // Its own address, then the same stand-in under the other loopback name, for a page of its own origin.
+    const other = backend.url.replace('127.0.0.1', 'localhost');
+    expect(text).toContain(`var BASES = ${JSON.stringify([backend.url, other])};`);
+    expect(text).not.toContain('__STRIPE_BASES__');
     expect(text).toContain('Stripe.version = 3;');
+  });
+});
+
+describe('the provider\'s other name', () => {
+  it.each([
+    ['127.0.0.1:4000', 'localhost:4000'],
+    ['LocalHost:4000', '127.0.0.1:4000'],
+    ['[::1]:4100', 'localhost:4100'],
+    ['localhost', '127.0.0.1'],
+    ['192.168.1.20:4000', null],
+    ['127.0.0.1.evil.example:4000', null],
+  ])('%s gives %s', (host, other) => {
+    expect(otherLoopbackHost(host)).toBe(other);
   });
 });
 

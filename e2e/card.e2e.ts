@@ -93,6 +93,21 @@ test.describe('card at checkout', () => {
       expect(pageErrors).toEqual([]);
     });
 
+    test('a secret key handed out for payments: the card page says card payments are unavailable; the key goes nowhere', async ({ app, page, control }) => {
+      const watched = watchPage(page);
+      await control.patchState({ shopArea: { publishableKey: 'sk_test_standin_secret' } });
+      await openCart(page, control, () => app.open());
+      await openPaymentMethod(page);
+      await methodRow(page, en.credit_debit()).click();
+      await expect(cardPage(page).getByRole('alert')).toHaveText(en.card_payments_unavailable(), { timeout: 10_000 });
+      await expect(cardPage(page).getByRole('button', { name: en.retry() })).toHaveCount(0);
+      await expect(cardPage(page).locator(CARD_FRAME)).toHaveCount(0);
+      // Neither the provider nor the page's log ever saw the key.
+      expect(watched.sent.filter((r) => new URL(r.url).pathname.startsWith('/__stripe') || r.url.includes('stripe.com'))).toEqual([]);
+      expect(watched.sent.filter((r) => (r.url + r.body).includes('sk_test_standin_secret'))).toEqual([]);
+      expect(watched.consoleLines.filter((l) => l.includes('sk_test_standin_secret'))).toEqual([]);
+    });
+
     test('3-D Secure completed: the card is saved through confirmSetupIntent and pays; no client secret in the log @main', async ({ app, page, control, pageErrors }) => {
       const watched = watchPage(page);
       await openCart(page, control, () => app.open());

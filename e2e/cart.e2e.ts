@@ -229,3 +229,61 @@ test.describe('cart', () => {
     });
   });
 });
+
+test.describe('cart loads', () => {
+  test.beforeEach(async ({ page }) => {
+    // A Wednesday noon: the pho shop is open.
+    await page.clock.setFixedTime(new Date('2026-12-16T12:00:00'));
+    await storeSession(page);
+  });
+
+  test('two cart loads answered out of order: the newest answer stays, the older one that comes last is dropped', async ({ app, page, control }) => {
+    await openCart(page, control, () => app.open());
+    const cart = cartScreen(page);
+    await expect(cart.getByText('46.99').first()).toBeVisible();
+    const loads = async () => (await variablesOf(control, 'getOrderedItemsCart_query')).length;
+    const before = await loads();
+
+    // The next cart load is answered at once by the stand-in, and its answer held back on the way.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let hold = true;
+    let delivered = false;
+    await page.route('**/api/graphql', async (r) => {
+      if (!hold || !(r.request().postData() ?? '').includes('getOrderedItemsCart_query')) return r.fallback();
+      hold = false;
+      const response = await r.fetch();
+      await held;
+      await r.fulfill({ response });
+      delivered = true;
+    });
+
+    // Payment Method, its wallet (too low for the Total) and back: the wallet's return reloads the cart below.
+    await cart.getByTestId('cart-payment').getByRole('button').click();
+    const payment = route(page, '/payment_type');
+    await expect(payment.locator('.payment-type__loader')).toHaveCount(0, { timeout: 10_000 });
+    await payment.getByRole('radio', { name: /^Wallet - / }).click();
+    const wallet = route(page, '/wallet');
+    await expect(wallet.getByTestId('wallet-balance')).toBeVisible({ timeout: 10_000 });
+    await wallet.getByRole('button', { name: 'Back' }).click();
+    await expect(wallet).toHaveCount(0);
+    await expect.poll(loads).toBe(before + 1);
+
+    // Meanwhile a third pho joins the cart (on another device), and a minute passes; Payment Method's
+    // own back loads the cart again, and that newer answer comes first.
+    await giveCart(control, { ...PHO_CART, items: [line(CART_ITEMS.beefPho, 3, [ADD_ONS.large, ADD_ONS.extraBeef])] });
+    await page.clock.setFixedTime(new Date('2026-12-16T12:01:00'));
+    await payment.getByRole('button', { name: 'Back' }).click();
+    await expect(payment).toHaveCount(0);
+    await expect.poll(loads).toBe(before + 2);
+    await expect(cart.getByText('68.24').first()).toBeVisible({ timeout: 10_000 });
+
+    // The older answer (two pho) arrives last, and changes nothing.
+    release();
+    await expect.poll(() => delivered).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(cart.getByText('68.24').first()).toBeVisible();
+    await expect(cart.getByText('46.99')).toHaveCount(0);
+    await expect(cart.locator('.cart-view__loader')).toHaveCount(0);
+  });
+});

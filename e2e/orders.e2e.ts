@@ -11,14 +11,17 @@
  */
 import type { Page } from '@playwright/test';
 import type { OrderStatus } from '../devbackend/client';
-import { bookingsOf, variablesOf } from './cart';
+import { bookingsOf, variablesOf, walletBalance } from './cart';
 import { expect, test, type Control } from './fixtures';
 import {
   PENDING_ORDER,
   STEP,
+  driveOrder,
+  driverRating,
   en,
   expectStep,
   failureDialog,
+  patchOrders,
   ordersCard as card,
   ordersCards as cards,
   ordersList as list,
@@ -26,12 +29,14 @@ import {
   ordersTabButton,
   route,
   shell,
+  shopRating,
   statusList,
   trackOrder,
   tracking,
   trackingPage,
 } from './orders';
-import { SHOP_OPEN, cartScreen, openCart } from './payment';
+import { CART_TOTAL, SHOP_OPEN, cartScreen, goBack, openCart, placeOrder } from './payment';
+import { menuRow, profileTab, profileTabButton } from './profileTab';
 import { storeSession } from './session';
 
 const snackBar = (page: Page) => page.locator('.snackbar');
@@ -60,6 +65,29 @@ async function trackPending(page: Page): Promise<void> {
   await trackOrder(page, PENDING_ORDER.bookingId);
   await expectStep(page, STEP.placed);
   await expect(statusList(page)).toContainText(en.waiting_for_confirmation(PENDING_ORDER.shopName));
+}
+
+/**
+ * The pho cart waiting on the server, the shell's orders tab open with its
+ * ongoing cards: the cart is opened from the pending-cart sheet and left
+ * again, so the shell's cart button offers it.
+ */
+async function ordersTabWithCart(page: Page, app: { open(): Promise<void> }, control: Control, ongoing: number): Promise<void> {
+  await page.clock.setFixedTime(SHOP_OPEN);
+  await openCart(page, control, () => app.open());
+  await goBack(cartScreen(page));
+  await expect.poll(() => control.emit('__ping'), { timeout: 15_000 }).toBeGreaterThan(0);
+  await shell(page).locator('.home-main__tab[data-tab="2"]').click();
+  await expect(cards(page, 'ongoing')).toHaveCount(ongoing, { timeout: 10_000 });
+}
+
+/** The shell's cart button, then PLACE ORDER: the tracking screen of the new booking, whose id it gives. */
+async function bookFromShell(page: Page, control: Control): Promise<number> {
+  await shell(page).getByTestId('shell-cart').click();
+  await expect(cartScreen(page).getByText('Beef pho')).toBeVisible({ timeout: 10_000 });
+  await placeOrder(page);
+  const [booking] = await bookingsOf(control);
+  return booking.bookingId;
 }
 
 /** Sets a booking's status on the stand-in; the event (if any) reached the app's socket. */
@@ -292,5 +320,59 @@ test.describe('orders', () => {
     await expect(statusList(page)).toHaveAttribute('data-step', '3');
     await expect(statusList(page)).toContainText(en.your_order_on_the_way('Marco'));
     await expect(statusList(page).getByTestId('driver-block')).toBeVisible();
+  });
+
+  test('a wallet order declined by the shop: OKAY, Ongoing no longer lists it, the wallet shows the refund', async ({ app, page, control }) => {
+    await control.patchState({ users: { 'u-1001': { preferredPaymentMethod: 3, walletBalance: 60 } } });
+    await ordersTabWithCart(page, app, control, 1);
+    const booked = await bookFromShell(page, control);
+    await expect.poll(() => walletBalance(control)).toBe(Math.round((60 - CART_TOTAL) * 100) / 100);
+
+    await setStatus(control, booked, 'declined');
+    await failureDialog(page).getByRole('button', { name: en.ok_label() }).click();
+    await expect(tracking(page)).toHaveCount(0);
+    await expect(ordersTab(page)).toBeVisible();
+    // The shown list is loaded again: the declined order has left it, the other ongoing one stays.
+    await expect.poll(() => bookingIdsOf(page, 'ongoing'), { timeout: 10_000 }).toEqual([PENDING_ORDER.bookingId]);
+    await expect(cards(page, 'ongoing').first()).toBeVisible();
+    expect(await walletBalance(control)).toBe(60);
+    await profileTabButton(page).click();
+    await expect(profileTab(page)).toBeVisible({ timeout: 10_000 });
+    await expect(menuRow(page, /^Wallet - /)).toHaveText(/^Wallet - \$60(\.00?)?$/, { timeout: 10_000 });
+  });
+
+  test('an order delivered and both ratings sent: Ongoing no longer has it, Past has it once @main', async ({ app, page, control }) => {
+    await openShellOrders(page, app, control);
+    await expect(cards(page, 'ongoing')).toHaveCount(1, { timeout: 10_000 });
+    await trackPending(page);
+    await driveOrder(page, control, 'completed', PENDING_ORDER.bookingId);
+    await driverRating(page).getByRole('button', { name: '4/5' }).click({ timeout: 10_000 });
+    await shopRating(page).getByRole('button', { name: '5/5' }).click({ timeout: 10_000 });
+    await expect(shopRating(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(ordersTab(page)).toBeVisible();
+
+    await expect(ordersTab(page).getByTestId('orders-empty').first()).toBeVisible({ timeout: 10_000 });
+    expect(await bookingIdsOf(page, 'ongoing')).toEqual([]);
+    await ordersTabButton(page, en.tab_past()).click();
+    await expect(cards(page, 'past')).toHaveCount(10, { timeout: 10_000 });
+    const past = await bookingIdsOf(page, 'past');
+    expect(past[0]).toBe(PENDING_ORDER.bookingId);
+    expect(past.filter((id) => id === PENDING_ORDER.bookingId)).toHaveLength(1);
+    await expect(card(page, 'past', PENDING_ORDER.bookingId).getByTestId('order-card-status')).toHaveText(en.delivered_(en.order_label()));
+  });
+
+  test('two ongoing orders shown, a third booked: all three listed, while tracking it and after', async ({ app, page, control }) => {
+    await patchOrders(control, { 8012: { status: 'approved' } });
+    await ordersTabWithCart(page, app, control, 2);
+    const shown = await bookingIdsOf(page, 'ongoing');
+    const booked = await bookFromShell(page, control);
+    // The booking joins the list under the tracking screen; the others stay.
+    await expect.poll(() => bookingIdsOf(page, 'ongoing')).toEqual([booked, ...shown]);
+
+    await trackingPage(page).getByRole('button', { name: 'back' }).click();
+    await expect(tracking(page)).toHaveCount(0);
+    await expect(ordersTab(page)).toBeVisible();
+    await expect.poll(async () => (await bookingIdsOf(page, 'ongoing')).sort(), { timeout: 10_000 }).toEqual([booked, ...shown].sort());
+    await expect(cards(page, 'ongoing')).toHaveCount(3);
   });
 });

@@ -37,9 +37,40 @@ export function cardFrame(page: Page): FrameLocator {
   return page.frameLocator(CARD_FRAME).first();
 }
 
-/** Types a card into the card field: number, expiry ("MM / YY") and CVC. */
+/**
+ * What the page itself sees of the provider's frames: their origins and
+ * whether it can read into them. As with the provider, they are of an origin
+ * apart from the page's, which cannot read into them.
+ */
+export function providerFrames(page: Page, selector = CARD_FRAME): Promise<{ origin: string; readable: boolean }[]> {
+  return page.evaluate(
+    (sel) =>
+      [...document.querySelectorAll<HTMLIFrameElement>(sel)].map((f) => {
+        let readable = false;
+        try {
+          readable = f.contentDocument !== null;
+        } catch {
+          // A frame of another origin: nothing to read.
+        }
+        return { origin: new URL(f.src).origin, readable };
+      }),
+    selector,
+  );
+}
+
+/** Expects the provider's frames of `selector` to be of another origin than the page, which cannot read into them. */
+export async function expectFramesApart(page: Page, selector = CARD_FRAME): Promise<void> {
+  const own = await page.evaluate(() => location.origin);
+  const frames = await providerFrames(page, selector);
+  expect(frames.length).toBeGreaterThan(0);
+  for (const frame of frames) expect(frame).toEqual({ origin: expect.not.stringMatching(`^${own}$`), readable: false });
+}
+
+/** Types a card into the card field (through the frame, which the page cannot read into): number, expiry ("MM / YY") and CVC. */
 export async function fillCard(page: Page, number: string, exp = '12 / 34', cvc = '123'): Promise<void> {
   const frame = cardFrame(page);
+  await frame.getByLabel('Card number').waitFor();
+  await expectFramesApart(page);
   await frame.getByLabel('Card number').fill(number);
   await frame.getByLabel('Expiration date').fill(exp);
   await frame.getByLabel('CVC').fill(cvc);
@@ -48,6 +79,8 @@ export async function fillCard(page: Page, number: string, exp = '12 / 34', cvc 
 /** Waits for the authentication page and answers it; the overlay closes. */
 export async function authenticateCard(page: Page, outcome: 'Complete' | 'Fail'): Promise<void> {
   const frame = page.frameLocator(AUTH_FRAME);
+  await frame.getByRole('button', { name: outcome }).waitFor();
+  await expectFramesApart(page, AUTH_FRAME);
   await frame.getByRole('button', { name: outcome }).click();
   await expect(page.locator(AUTH_FRAME)).toHaveCount(0);
 }

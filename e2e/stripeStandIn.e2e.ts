@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
-import { authenticateCard, cardFrame, fillCard } from './stripe';
+import { authenticateCard, cardFrame, fillCard, providerFrames } from './stripe';
 
 const KEY = 'pk_test_standin_dravolin';
 const SESSION = 'seed-session-u-1001';
@@ -25,14 +25,17 @@ async function backendCall(backend: Backend, name: string, variables: Answer): P
   return Object.values(data)[0];
 }
 
-/** A bare page of the app's origin with Stripe.js loaded and a mounted card element. */
+/**
+ * A bare page of the app's origin with Stripe.js loaded and a mounted card
+ * element: the app's own page as the backend serves it (a page the test
+ * made up would be no page of this machine to the browser, which then keeps
+ * it from framing a local one), with the app's code held back.
+ */
 async function cardPage(page: Page, appUrl: string): Promise<void> {
-  const blank = `${appUrl}/__blank-card-page`;
-  await page.route(blank, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head></head><body><div id="card"></div></body></html>' }),
-  );
-  await page.goto(blank);
+  await page.route(`${appUrl}/assets/**`, (route) => route.abort());
+  await page.goto(`${appUrl}/__blank-card-page`);
   await page.evaluate(async (key) => {
+    document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'card' }));
     await new Promise<void>((resolve, reject) => {
       const script = document.createElement('script');
       script.src = 'https://js.stripe.com/v3';
@@ -70,6 +73,10 @@ test.describe('the stand-in Stripe.js', () => {
   test('is Stripe.js v3 as the app loads it, with a focusable card frame', async ({ page, app }) => {
     await cardPage(page, app.url);
     expect(await page.evaluate(() => (window as unknown as { Stripe: { version: number } }).Stripe.version)).toBe(3);
+    // The card frame is the provider's, of an origin apart from the app's: the page cannot read into it.
+    const [frame] = await providerFrames(page);
+    expect(frame.origin).not.toBe(new URL(app.url).origin);
+    expect(frame.readable).toBe(false);
     await page.evaluate(() => (window as unknown as { card: { focus(): void } }).card.focus());
     await expect(cardFrame(page).getByLabel('Card number')).toBeFocused();
     await expect(

@@ -31,7 +31,7 @@ import {
   trackingPage,
   waitForFrames,
 } from './orders';
-import { PHO_CART, SHOP_OPEN, cartScreen, openCart } from './payment';
+import { PHO_CART, SHOP_OPEN, cartScreen, goBack, openCart, placeOrder } from './payment';
 import { storeSession } from './session';
 
 const USER = 'u-1001';
@@ -336,6 +336,37 @@ test.describe('tracking', () => {
         paymentType: 1,
       }),
     ]);
+  });
+
+  test("a cart booking from a second shop after tracking the first: the shop rating shows the second shop's picture and name", async ({
+    page,
+    app,
+    control,
+  }) => {
+    await page.clock.setFixedTime(SHOP_OPEN);
+    await openCart(page, control, () => app.open());
+    await goBack(cartScreen(page));
+    // The pharmacy's order tracked first, and left.
+    await shell(page).locator('.home-main__tab[data-tab="2"]').click();
+    await trackOrder(page, bookingId);
+    await trackingPage(page).getByRole('button', { name: 'back' }).click();
+    await expect(tracking(page)).toHaveCount(0);
+
+    await shell(page).getByTestId('shell-cart').click();
+    await placeOrder(page);
+    const [booking] = await bookingsOf(control);
+    await expect.poll(() => control.emit('__ping'), { timeout: 15_000 }).toBeGreaterThan(0);
+    await driveOrder(page, control, 'completed', booking.bookingId);
+    await driverRating(page).getByRole('button', { name: '4/5' }).click({ timeout: 10_000 });
+    await expect(shopRating(page).getByRole('heading')).toHaveText(en.how_was_stuff('Little Saigon Pho'), { timeout: 5000 });
+    const picture = shopRating(page).locator('.delivery-rating__picture img');
+    await expect(picture).toBeVisible();
+    // The picture drawn is the pho shop's own file, not the pharmacy's.
+    const drawn = await picture.evaluate(async (img: HTMLImageElement, url) => {
+      const [shown, own] = await Promise.all([fetch(img.src), fetch(url)].map((p) => p.then((r) => r.text())));
+      return shown === own;
+    }, `${app.url}/api/images/store-image/little-saigon.svg`);
+    expect(drawn).toBe(true);
   });
 
   test('the socket drops at the confirmed step and the driver accepts meanwhile: online again, the driver; then picked up', async ({

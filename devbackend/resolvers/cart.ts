@@ -145,6 +145,8 @@ export interface BookingRecord {
   currency: string;
   paymentType: number;
   paymentStatus: string;
+  /** What a wallet payment took from the wallet, in the wallet's currency; refunded when the order is not served. */
+  walletCharge?: number | null;
   preferredCurrency: string | null;
   dropOff: { location: string; lat: number; lng: number; option: number; instruction: string };
   orderNotes: string;
@@ -687,6 +689,7 @@ export const cartResolvers = {
       const payCents = r.totalCents - (r.discountCents ?? 0);
 
       let paymentStatus = 'pending';
+      let walletCharge: number | null = null;
       if (paymentType === 2 && user.cardLastFour == null && user.cardToken == null) return refuse(400, CART_MESSAGES.noCard);
       if (paymentType === 3) {
         const walletCurrency = user.preferredCurrency ?? r.currency;
@@ -695,6 +698,7 @@ export const cartResolvers = {
         if (dueCents > walletCents) return refuse(400, CART_MESSAGES.walletShort);
         user.walletBalance = fromCents(walletCents - dueCents);
         user.walletUsed = fromCents(toCents(user.walletUsed ?? 0) + dueCents);
+        walletCharge = fromCents(dueCents);
         paymentStatus = 'completed';
       }
 
@@ -731,6 +735,7 @@ export const cartResolvers = {
         currency: r.currency,
         paymentType,
         paymentStatus,
+        walletCharge,
         preferredCurrency: str(args.preferredCurrency),
         dropOff,
         orderNotes: str(args.orderNotes) ?? '',

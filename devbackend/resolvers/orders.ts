@@ -16,7 +16,9 @@
  * A test moves an order with the control API (`POST /__control/order`
  * {bookingId, status, deliveryPartnerId?}), which sets its status and emits
  * the socket event the app follows for it, and reports the driver with
- * `POST /__control/driver-location` {bookingId, lat, lng, rotation}.
+ * `POST /__control/driver-location` {bookingId, lat, lng, rotation}. An order
+ * paid from the wallet that is declined, expires or finds no driver gives the
+ * payment back to the wallet (before the event goes out).
  */
 import { refuse, type BackendContext, type SocketHub } from '../context';
 import type { OrderControlAnswer } from '../controlTypes';
@@ -166,6 +168,24 @@ export function orderById(store: Store, bookingId: number | null): OrderRecord |
 }
 
 const isFinal = (status: string) => (FINAL_STATUSES as readonly string[]).includes(status);
+
+/** Statuses at which an order ends unserved (the shop declined, it expired, no driver took it): a wallet payment goes back. */
+const REFUNDED_STATUSES: ReadonlySet<string> = new Set(['declined', 'expired', 'deliveryNotFound']);
+
+/**
+ * Gives a wallet payment back to the wallet, once: what the booking took
+ * (an order of the fixtures, which does not say, its payable amount in the
+ * wallet's currency).
+ */
+function refundWallet(store: Store, o: OrderRecord): void {
+  if (o.paymentType !== 3 || o.paymentStatus !== 'completed') return;
+  const user = store.user(o.userId);
+  if (!user) return;
+  const charge = o.walletCharge ?? converted(store, o.payable, o.currency, user.preferredCurrency ?? o.currency) ?? 0;
+  user.walletBalance = plus(user.walletBalance ?? 0, charge);
+  user.walletUsed = Math.max(0, plus(user.walletUsed ?? 0, -charge));
+  o.paymentStatus = 'refunded';
+}
 
 const fromCents = (cents: number) => cents / 100;
 const plus = (a: number, b: number) => fromCents(toCents(a) + toCents(b));
@@ -430,6 +450,7 @@ export function controlOrderStatus(store: Store, hub: SocketHub, body: unknown):
   if (!o) return refusal(404, `no booking ${bookingId}`);
 
   o.status = status;
+  if (REFUNDED_STATUSES.has(status)) refundWallet(store, o);
   if (typeof named === 'string') o.deliveryPartnerId = named;
   else if (WITH_DRIVER.has(status) && !o.deliveryPartnerId) o.deliveryPartnerId = Object.keys(partners).sort()[0] ?? null;
   if (status === 'completed') o.paymentStatus = 'completed';

@@ -2,7 +2,10 @@
  * The stand-in payment provider over HTTP, under /__stripe/:
  *
  *   GET  /__stripe/v3[/][?...]            Stripe.js (browser/stripe-v3.js), calling back to the
- *                                         address it was fetched from
+ *                                         address it was fetched from or, when that is the page's
+ *                                         own origin, to another loopback name of the stand-in
+ *                                         (127.0.0.1 and localhost): the provider's frames are of an
+ *                                         origin apart from the app's, as the provider's are
  *   GET  /__stripe/elements/card?origin=<app origin>&name=<frame name>
  *                                         the card frame (number, expiry, CVC)
  *   GET  /__stripe/authenticate?client_secret=<secret>&origin=<app origin>
@@ -32,7 +35,14 @@ import { checkCard, maskCardNumber } from './cards';
 import { createPaymentMethod, intentBySecret, provider, publicIntent, publicPaymentMethod, settleAuthentication } from './payments';
 
 const BROWSER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'browser');
-const BASE_PLACEHOLDER = "'__STRIPE_BASE__'";
+const BASES_PLACEHOLDER = "'__STRIPE_BASES__'";
+
+/** The same server under the other loopback name ("127.0.0.1:4000" gives "localhost:4000"); null for any other name. */
+export function otherLoopbackHost(host: string): string | null {
+  const m = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.exec(host);
+  if (!m) return null;
+  return `${m[1].toLowerCase() === 'localhost' ? '127.0.0.1' : 'localhost'}${m[2] ?? ''}`;
+}
 
 const browserFiles = new Map<string, string>();
 function browserFile(name: string): string {
@@ -158,8 +168,10 @@ export async function stripeAnswer(req: StripeRequest, deps: StripeDeps): Promis
   if (isGet && route === '/__stripe/v3') {
     const faulted = await fault('stripe.script');
     if (faulted) return faulted;
-    const base = `http://${req.host ?? '127.0.0.1'}`;
-    return new Response(browserFile('stripe-v3.js').replace(BASE_PLACEHOLDER, JSON.stringify(base)), {
+    const host = req.host ?? '127.0.0.1';
+    const other = otherLoopbackHost(host);
+    const bases = [`http://${host}`, ...(other ? [`http://${other}`] : [])];
+    return new Response(browserFile('stripe-v3.js').replace(BASES_PLACEHOLDER, JSON.stringify(bases)), {
       headers: { 'content-type': 'text/javascript; charset=utf-8', ...NO_STORE },
     });
   }

@@ -265,6 +265,10 @@ export class S {
     return message('Card number', 'card_number', []);
   }
 
+  get card_payments_unavailable(): string {
+    return message('Card payments are unavailable at the moment.', 'card_payments_unavailable', []);
+  }
+
   get cash(): string {
     return message('Cash', 'cash', []);
   }

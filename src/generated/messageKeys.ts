@@ -45,6 +45,7 @@ export const messageArgCounts = {
   card: 0,
   card_label: 0,
   card_number: 0,
+  card_payments_unavailable: 0,
   cash: 0,
   categories: 0,
   categories_heading: 0,

@@ -48,6 +48,7 @@ export class MessageLookup {
     card: () => 'بطاقة',
     card_label: () => 'البطاقة',
     card_number: () => 'رقم البطاقة',
+    card_payments_unavailable: () => 'الدفع بالبطاقة غير متاح حاليًا.',
     cash: () => 'نقدًا',
     categories: () => ' الفئات',
     categories_heading: () => 'الفئات',

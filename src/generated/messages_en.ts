@@ -48,6 +48,7 @@ export class MessageLookup {
     card: () => 'Card',
     card_label: () => 'Card',
     card_number: () => 'Card number',
+    card_payments_unavailable: () => 'Card payments are unavailable at the moment.',
     cash: () => 'Cash',
     categories: () => ' Categories',
     categories_heading: () => 'Categories',

@@ -48,6 +48,7 @@ export class MessageLookup {
     card: () => 'Tarjeta',
     card_label: () => 'Tarjeta',
     card_number: () => 'Número de tarjeta',
+    card_payments_unavailable: () => 'Los pagos con tarjeta no están disponibles en este momento.',
     cash: () => 'Efectivo',
     categories: () => ' categorías',
     categories_heading: () => 'Categorías',

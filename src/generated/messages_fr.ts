@@ -48,6 +48,7 @@ export class MessageLookup {
     card: () => 'Carte',
     card_label: () => 'Carte',
     card_number: () => 'Numéro de carte',
+    card_payments_unavailable: () => 'Les paiements par carte sont indisponibles pour le moment.',
     cash: () => 'Espèces',
     categories: () => ' Catégories',
     categories_heading: () => 'Catégories',

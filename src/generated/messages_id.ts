@@ -49,6 +49,7 @@ export class MessageLookup {
     card: () => 'Kartu',
     card_label: () => 'Kartu',
     card_number: () => 'Nomor kartu',
+    card_payments_unavailable: () => 'Pembayaran dengan kartu sedang tidak tersedia.',
     cash: () => 'Tunai',
     categories: () => ' Kategori',
     categories_heading: () => 'Kategori',

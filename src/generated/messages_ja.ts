@@ -48,6 +48,7 @@ export class MessageLookup {
     card: () => 'カード',
     card_label: () => 'カード',
     card_number: () => 'カード番号',
+    card_payments_unavailable: () => '現在、カード払いはご利用いただけません。',
     cash: () => '現金',
     categories: () => ' カテゴリー',
     categories_heading: () => 'カテゴリー',

@@ -49,6 +49,7 @@ export class MessageLookup {
     card: () => 'Карта',
     card_label: () => 'Карта',
     card_number: () => 'Номер карты',
+    card_payments_unavailable: () => 'Оплата картой сейчас недоступна.',
     cash: () => 'Наличные',
     categories: () => ' категории',
     categories_heading: () => 'Категории',

@@ -25,7 +25,11 @@ export interface PaymentIntentInfo {
 
 /** A failure reported by the payment provider (a refused card, a failed authentication, no network). */
 export class PaymentError extends Error {
-  constructor(readonly localizedMessage: string) {
+  /** `retryable` false: trying again cannot help (card payments are off), so no retry is offered. */
+  constructor(
+    readonly localizedMessage: string,
+    readonly retryable = true,
+  ) {
     super(localizedMessage);
     this.name = 'PaymentError';
   }

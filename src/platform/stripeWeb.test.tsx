@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/S';
+import { log } from '../utils/log';
 import { CardFieldController, PaymentError } from './payments';
 import { resetStripeWeb, stripeWeb } from './stripeWeb';
 
@@ -97,6 +98,28 @@ describe('the card field', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(provider.stripe.elements().create).toHaveBeenCalled();
   });
+
+  it.each(['sk_test_51Hsecret0key', ' sk_live_51Hsecret0key'])(
+    'a secret key (%j) never reaches the provider: card payments are unavailable, without RETRY, and the log says why without the key',
+    async (key) => {
+      const lines: string[] = [];
+      log.capture((line) => lines.push(line));
+      try {
+        stripeWeb.configure(key, 'merchant.test');
+        await mountField();
+        for (const attempt of [stripeWeb.createPaymentMethod(), stripeWeb.confirmSetupIntent('seti_1_secret_2'), stripeWeb.handleCardAction('pi_1_secret_2')]) {
+          await expect(attempt).rejects.toMatchObject({ localizedMessage: S.current.card_payments_unavailable });
+        }
+      } finally {
+        log.capture(null);
+      }
+      expect(loadStripe).not.toHaveBeenCalled();
+      expect(screen.getByRole('alert')).toHaveTextContent('Card payments are unavailable at the moment.');
+      expect(screen.queryByRole('button', { name: S.current.retry })).toBeNull();
+      expect(lines.join('\n')).toMatch(/secret key/);
+      expect(lines.join('\n')).not.toContain('51Hsecret0key');
+    },
+  );
 });
 
 describe('the calls', () => {

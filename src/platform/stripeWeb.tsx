@@ -67,7 +67,21 @@ function injectDevScript(src: string): Promise<void> {
   return devScript;
 }
 
+/** A secret key ("sk_..."): it must never reach the page's payment library, which would send it along. */
+export function isSecretKey(key: string): boolean {
+  return key.trim().startsWith('sk_');
+}
+
+/** Card payments are off while the configured key is a secret one: the refusal to give (and the log says why), else null. */
+function secretKeyRefusal(publishableKey: string = settings.publishableKey): PaymentError | null {
+  if (!isSecretKey(publishableKey)) return null;
+  log.debug('card payments are off: the payment key handed out is a secret key, not a publishable one', { publishableKey });
+  return new PaymentError(S.current.card_payments_unavailable, false);
+}
+
 async function createClient(publishableKey: string): Promise<Stripe> {
+  const refusal = secretKeyRefusal(publishableKey);
+  if (refusal) throw refusal;
   // A build-time constant: production builds keep neither the branch nor the address.
   if (import.meta.env.DEV) {
     const devSrc: string | undefined = import.meta.env.VITE_DEV_STRIPE_JS;
@@ -104,6 +118,8 @@ function failure(error: StripeError): PaymentError {
 
 /** Runs a call of the provider; a call that throws instead of answering (no network) is the offline failure. */
 async function call<T>(run: () => Promise<T>): Promise<T> {
+  const refusal = secretKeyRefusal();
+  if (refusal) throw refusal;
   try {
     return await run();
   } catch (e) {
@@ -169,13 +185,14 @@ function StripeCardFrame({ controller, onChange, autofocus = true }: CardFieldPr
 export function StripeCardField(props: CardFieldProps) {
   const s = useS();
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<{ stripe: Stripe } | { error: string } | null>(null);
+  const [state, setState] = useState<{ stripe: Stripe } | { error: string; retryable: boolean } | null>(null);
 
   useEffect(() => {
     let live = true;
     client().then(
       (stripe) => live && setState({ stripe }),
-      (e: unknown) => live && setState({ error: e instanceof PaymentError ? e.localizedMessage : s.offline_text }),
+      (e: unknown) =>
+        live && setState(e instanceof PaymentError ? { error: e.localizedMessage, retryable: e.retryable } : { error: s.offline_text, retryable: true }),
     );
     return () => {
       live = false;
@@ -189,16 +206,18 @@ export function StripeCardField(props: CardFieldProps) {
     return (
       <div className="card-field card-field--failed" role="alert">
         <span>{state.error}</span>
-        <button
-          type="button"
-          className="card-field__retry"
-          onClick={() => {
-            setState(null);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          {s.retry}
-        </button>
+        {state.retryable && (
+          <button
+            type="button"
+            className="card-field__retry"
+            onClick={() => {
+              setState(null);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            {s.retry}
+          </button>
+        )}
       </div>
     );
   }

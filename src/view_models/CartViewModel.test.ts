@@ -7,7 +7,7 @@ import { ItemDetails } from '../models/ItemDetails';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { ModifierUnavailableList } from '../utils/addons/ModifierUnavailableList';
 import { globals } from '../utils/globals';
-import { CartViewModel, UNAVAILABLE_ADDONS_TEXT, type CartMap } from './CartViewModel';
+import { CART_LOAD_SUPERSEDED, CartViewModel, UNAVAILABLE_ADDONS_TEXT, type CartMap } from './CartViewModel';
 
 type Call = { operation: string; variables: GraphQlMap | null };
 type Reply = GraphQlMap | null | Error | Promise<GraphQlMap | null>;
@@ -272,6 +272,23 @@ describe('the cart map', () => {
     expect(vm.cartItemMap).toBe(map);
     expect(globals.cartItemCount).toBe(5);
     expect(badge).toEqual([]);
+  });
+
+  it('applies only the newest load: an older answer that comes late is dropped (a removed promo stays removed)', async () => {
+    let releaseFirst!: () => void;
+    vi.mocked(graphQlObject.getQueryValues).mockImplementationOnce(
+      () => new Promise((resolve) => (releaseFirst = () => resolve(cartAnswer(cartResult({ specialDeliveryFare: 2, specialDeliveryTotalFare: 11.5 }))))),
+    );
+    const first = vm.getCartDetail();
+    replies.getOrderedItemsCart_query = cartAnswer(cartResult({ total: 9 }));
+    await expect(vm.getCartDetail()).resolves.toBe('');
+    const newest = vm.cartItemMap;
+    releaseFirst();
+    await expect(first).resolves.toBe(CART_LOAD_SUPERSEDED);
+    await settle();
+    expect(vm.cartItemMap).toBe(newest);
+    expect(newest).toMatchObject({ Total: '9.00' });
+    expect(newest).not.toHaveProperty('code');
   });
 
   it('places the shop marker and posts its position', async () => {

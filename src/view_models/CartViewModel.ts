@@ -170,6 +170,8 @@ export const PLACEHOLDER_ORDER_ID = 12345;
 
 /** A booking refused for unavailable add-ons (status 401). */
 export const UNAVAILABLE_ADDONS_TEXT = 'unAvailable modifier items added/displayed in cart';
+/** What a cart load gives when a newer load was started before its answer came: the newer one's outcome counts. */
+export const CART_LOAD_SUPERSEDED = 'superseded';
 
 function texts(): S {
   return StringRepository().s ?? S.current;
@@ -357,6 +359,8 @@ export class CartViewModel {
   private appliedPromoId: number | null = null;
   /** Counts the line deletes started; a cancelled or superseded delete does not end a newer one. */
   private deleteGeneration = 0;
+  /** Counts the cart loads: only the newest one's answer is applied. */
+  private cartLoadGeneration = 0;
 
   private constructor() {
     this.cartItemMap = CartViewModel.initialCartMap();
@@ -529,12 +533,16 @@ export class CartViewModel {
   /**
    * The cart load: rebuilds `cartItemMap`, `shopInfoMap` and the shop
    * marker, sets the item count and posts it on the badge. "" loaded;
-   * errorMessage; "timeout"; "something went wrong" no answer; "offline".
-   * A failure changes nothing (cart map and badge stay).
+   * errorMessage; "timeout"; "something went wrong" no answer; "offline";
+   * `CART_LOAD_SUPERSEDED` when a newer load was started meanwhile (its
+   * answer is dropped: a late answer never overwrites a newer cart). A
+   * failure changes nothing (cart map and badge stay).
    */
   async getCartDetail(): Promise<string> {
+    const generation = ++this.cartLoadGeneration;
     const variables = this.cartVariables();
     const { failed, data } = await this.call('query', 'getOrderedItemsCart_query', variables, { loader: true });
+    if (generation !== this.cartLoadGeneration) return CART_LOAD_SUPERSEDED;
     if (failed) return 'offline';
     const answer = answerOf(data, 'getOrderedItemsCart');
     if (answer === null) return 'something went wrong';

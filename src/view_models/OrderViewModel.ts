@@ -199,6 +199,12 @@ export class OrderViewModel {
   readonly tabBarViewRefreshStreamController = new BroadcastStream<number>();
   readonly previousOrderRefreshController = new BroadcastStream<number>();
   readonly loadMoreController = new BroadcastStream<boolean>();
+  /**
+   * Posted when a tracking chain ends (the failure dialog's OKAY, the ratings
+   * sent or closed, the back arrow): the orders tab loads its ongoing list
+   * again, so an order that is over leaves it even without a push message.
+   */
+  readonly trackingEndedController = new BroadcastStream<boolean>();
   /** The tracking map's controller, once the map exists. */
   mapController: MapController | null = null;
   /** Zoom of the camera that follows the driver; the tracking map keeps the user's zoom in it. */
@@ -252,13 +258,12 @@ export class OrderViewModel {
   // ---- the orders lists ----
 
   /**
-   * Loads one page of the selected tab into that tab's list: "" loaded; the
-   * answer's errorMessage for a refusal; "timeout" for an unexpected status;
-   * null without answer data; "offline" when the backend was not reached or
-   * an amount is not a number (then no list changes).
+   * Loads one page of the selected tab (or of `tab`) into that tab's list:
+   * "" loaded; the answer's errorMessage for a refusal; "timeout" for an
+   * unexpected status; null without answer data; "offline" when the backend
+   * was not reached or an amount is not a number (then no list changes).
    */
-  async getOrderedItem(): Promise<string | null> {
-    const tab = this.selectedTab;
+  async getOrderedItem(tab: OrderTab = this.selectedTab): Promise<string | null> {
     const ongoing = tab === 'upcoming';
     const page = (ongoing ? this.upcomingcurrentPage : this.pastcurrentPage) ?? 1;
     const variables: GraphQlMap = {
@@ -592,6 +597,11 @@ export class OrderViewModel {
       if (this.driverIconLoad === load) this.driverIconLoad = null;
     });
     return load;
+  }
+
+  /** Tells the orders tab that a tracking chain has ended. */
+  trackingEnded(): void {
+    this.trackingEndedController.add(true);
   }
 
   /** Drops the markers, the driver position and the glide of the order tracked before. */

@@ -9,13 +9,19 @@
  * in an overlay IFRAME ("Complete" / "Fail"). Messages are taken only from
  * those frames, from the provider's origin, and sent only to it.
  *
- * The provider's address is written in by the stand-in when it serves this
- * file.
+ * The provider's addresses are written in by the stand-in when it serves
+ * this file: the one it was fetched from, then another name of the same
+ * stand-in. The first whose origin is not the page's is the provider's, so
+ * that, as with the provider itself, the page cannot read into its frames.
  */
 (function () {
   'use strict';
 
-  var BASE = '__STRIPE_BASE__';
+  var BASES = '__STRIPE_BASES__';
+  var BASE =
+    BASES.filter(function (base) {
+      return new URL(base).origin !== location.origin;
+    })[0] || BASES[0];
   var PROVIDER = new URL(BASE).origin;
   var TAG = 'stripe-standin';
 

@@ -15,7 +15,7 @@ import { BroadcastStream, useStream, useStreamEvents } from '../../../utils/stre
 import { useControllerText } from '../../../utils/TextEditingController';
 import { useKeyboardShown } from '../../../utils/useKeyboardShown';
 import { convertedTotal, walletTooLow } from '../../../utils/walletTooLow';
-import { CartViewModel, UNAVAILABLE_ADDONS_TEXT } from '../../../view_models/CartViewModel';
+import { CART_LOAD_SUPERSEDED, CartViewModel, UNAVAILABLE_ADDONS_TEXT } from '../../../view_models/CartViewModel';
 import { BillingSummaryView } from '../../../widgets/BillingSummaryView';
 import { BUTTON_BUSY, BUTTON_IDLE, btnstatusChangeController } from '../../../widgets/buttonState';
 import { CustomContainer } from '../../../widgets/CustomContainer';
@@ -146,7 +146,7 @@ function createCartStateView(
   async function getCartDetail(): Promise<void> {
     btnstatusChangeController.add(BUTTON_BUSY);
     const text = await viewModel.getCartDetail();
-    if (tasks.disposed) return;
+    if (tasks.disposed || text === CART_LOAD_SUPERSEDED) return;
     isLoading = false;
     if (text === '') {
       settlePayMethod();

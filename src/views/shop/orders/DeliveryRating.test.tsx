@@ -8,6 +8,7 @@ import { fakePlatform } from '../../../platform/testing/fakePlatform';
 import { flush } from '../../../testing/flushTimers';
 import { globals } from '../../../utils/globals';
 import { HomeViewModel } from '../../../view_models/HomeViewModel';
+import { OrderViewModel } from '../../../view_models/OrderViewModel';
 import { DeliveryRating, SHOP_RATINGS } from './DeliveryRating';
 import { DriverRating } from './DriverRating';
 import { openOverTracking, preloadRatingChain, tap } from './ratingChainTesting';
@@ -101,6 +102,7 @@ afterEach(() => {
 
 describe('the rating chain', () => {
   it('cash: face 3 and the tasty picture send one review (3, 4.0, no tip) and return to the shell', async () => {
+    const ended = vi.spyOn(OrderViewModel.prototype, 'trackingEnded');
     await openChain();
     await tap(picture(3));
     expect(routes()).toEqual(['/home_main', '/track', '/driver_rating', '/delivery_rating']);
@@ -122,6 +124,7 @@ describe('the rating chain', () => {
     ]);
     expect(routes()).toEqual(['/home_main']);
     expect(globals.isDriverRating).toBe(false);
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 
   it('card: Skip, a tip of 2.5 and Skip send 0, 0.0 and 2.5 with payment type 2; the tip is emptied after', async () => {

@@ -9,6 +9,7 @@ import { StringRepository } from '../../../repository/StringRepository';
 import { globals } from '../../../utils/globals';
 import { useStream } from '../../../utils/stream';
 import { HomeViewModel } from '../../../view_models/HomeViewModel';
+import { OrderViewModel } from '../../../view_models/OrderViewModel';
 import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage';
 import { CustomContainer } from '../../../widgets/CustomContainer';
 import { useIsCurrent } from '../../../widgets/CustomScaffold';
@@ -60,6 +61,7 @@ function createDeliveryRatingState(viewModel: HomeViewModel, context: () => Scre
         // The driver rating leaves with this chain: a later completed order opens its own.
         globals.isDriverRating = false;
         navigatorOf(context()).popUntil(HOME_ROUTE);
+        OrderViewModel.instance().trackingEnded();
         return;
       }
       sending = false;

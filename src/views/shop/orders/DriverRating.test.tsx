@@ -6,6 +6,7 @@ import { fakePlatform } from '../../../platform/testing/fakePlatform';
 import { flush } from '../../../testing/flushTimers';
 import { globals } from '../../../utils/globals';
 import { HomeViewModel } from '../../../view_models/HomeViewModel';
+import { OrderViewModel } from '../../../view_models/OrderViewModel';
 import { BACK_REFRESH_DELAY_MS, DriverRating } from './DriverRating';
 import { openOverTracking, preloadRatingChain, tap } from './ratingChainTesting';
 
@@ -118,6 +119,7 @@ describe('opening and leaving', () => {
   });
 
   it('the close button returns to the shell, clears the flag and asks for a refresh 200 ms later, once', async () => {
+    const ended = vi.spyOn(OrderViewModel.prototype, 'trackingEnded');
     await open();
     const close = screen.getByRole('button', { name: s.close });
     fireEvent.click(close);
@@ -128,6 +130,7 @@ describe('opening and leaving', () => {
     expect(refreshes).toEqual([]);
     await flush(1);
     expect(refreshes).toEqual([true]);
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 
   it('the system back pops only the rating and leaves the flag set', async () => {

@@ -7,6 +7,7 @@ import { useS } from '../../../generated/useS';
 import { globals } from '../../../utils/globals';
 import { useStream } from '../../../utils/stream';
 import { HomeViewModel } from '../../../view_models/HomeViewModel';
+import { OrderViewModel } from '../../../view_models/OrderViewModel';
 import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage';
 import { CustomContainer } from '../../../widgets/CustomContainer';
 import { CustomScaffold, useIsCurrent } from '../../../widgets/CustomScaffold';
@@ -87,6 +88,7 @@ function createDriverRatingState(viewModel: HomeViewModel, frameContext: () => S
       closed = true;
       globals.isDriverRating = false;
       navigatorOf(frameContext()).popUntil(HOME_ROUTE);
+      OrderViewModel.instance().trackingEnded();
       // Outlives the screen on purpose: the shell reloads after this screen has gone.
       setTimeout(() => globals.backRefreshController.add(true), BACK_REFRESH_DELAY_MS);
     },

@@ -75,7 +75,7 @@ beforeEach(() => {
   OrderViewModel.drop();
   vm = OrderViewModel.instance();
   vm.selectedOrderModel = order();
-  vm.trackOrderList = [{ bookingId: 10013, shopName: 'corner shop' }];
+  vm.trackOrderList = [{ bookingId: 10013, shopName: '  corner shop ' }];
   vm.driverName = 'Keiko';
   Object.assign(globals, { currencyRates: '{"USD":1}', preferredCurrency: 'USD', currencySymbol: '$', homeLoc: '', workLoc: '' });
 });
@@ -108,7 +108,7 @@ describe('OrderDetailView', () => {
     act(() => fake.lifecycle.resume());
     await flush(50);
     expect(statusRow()).toHaveTextContent('Order Placed');
-    expect(statusRow()).toHaveTextContent('Waiting for the corner shop store confirmation');
+    expect(statusRow()).toHaveTextContent('Waiting for the Corner shop store confirmation');
     expect(screen.getByTestId('order-detail-notes')).toHaveTextContent('Leave it with the neighbour');
   });
 

@@ -7,6 +7,7 @@ import { useS } from '../../../generated/useS';
 import { platform } from '../../../platform/platform';
 import { globals } from '../../../utils/globals';
 import { integerFromJson } from '../../../utils/numbers';
+import { sentenceCase } from '../../../utils/sentenceCase';
 import { savedPlaceAddress } from '../../../utils/savedPlace';
 import { useStream } from '../../../utils/stream';
 import { useVersion } from '../../../utils/VersionCounter';
@@ -23,18 +24,12 @@ import './orders.css';
 /** From opening to the screen's own connectivity check. */
 export const CONNECTIVITY_CHECK_DELAY_MS = 1000;
 
-/** Trimmed, first letter upper-case. */
-function sentenceCase(text: string): string {
-  const t = text.trim();
-  return t.charAt(0).toUpperCase() + t.slice(1);
-}
-
 /** The status row of the order detail by booking status; null: no row. */
 export function statusRow(status: string, s: S, shopName: string, driverName: string): { title: string; text: string; icon: string } | null {
   const order = s.order_label;
   switch (status) {
     case 'pending':
-      return { title: s.order_placed, text: sentenceCase(s.waiting_for_confirmation(shopName)), icon: 'res/drawable/bill.svg' };
+      return { title: s.order_placed, text: s.waiting_for_confirmation(sentenceCase(shopName)), icon: 'res/drawable/bill.svg' };
     case 'approved':
       return { title: s.received_(order), text: s.order_received_content, icon: 'res/drawable/bill.svg' };
     case 'deliveryApproved':

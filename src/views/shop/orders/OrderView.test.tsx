@@ -324,6 +324,65 @@ describe('OrderView pushed orders and returns', () => {
   });
 });
 
+describe('OrderView after tracking and booking', () => {
+  it('the end of a tracking chain reloads the ongoing list from page 1, the cards staying until it answers; the past list loads afresh', async () => {
+    await open();
+    fireEvent.click(tabButton('Past Orders'));
+    await flush(50);
+    fireEvent.click(tabButton('Ongoing'));
+    await flush(50);
+    let release!: () => void;
+    const over = backend();
+    reply = (variables) =>
+      new Promise<Reply>((resolve) => {
+        release = () => resolve(variables.orderType === 'ongoing' ? page([backendOrder(10020, { bookingStatus: 'approved' })]) : over(variables));
+      }) as never;
+    const before = loads().length;
+    act(() => OrderViewModel.instance().trackingEnded());
+    await flush(50);
+    expect(loads().slice(before)).toEqual([expect.objectContaining({ currentPage: 1, orderType: 'ongoing' })]);
+    expect(bookingIds('ongoing-page')).toEqual(['10013', '10020']);
+    expect(screen.queryByTestId('orders-loader')).toBeNull();
+    await act(async () => release());
+    await flush(10);
+    expect(bookingIds('ongoing-page')).toEqual(['10020']);
+    // The past list was shown before: it is asked for again when it is next opened.
+    fireEvent.click(tabButton('Past Orders'));
+    await flush(50);
+    expect(loads().at(-1)).toMatchObject({ currentPage: 1, orderType: 'previous' });
+    await act(async () => release());
+    await flush(10);
+    expect(bookingIds('past-page')).toEqual(['10012', '10011']);
+  });
+
+  it('a reload after a tracking chain that fails to reach the backend offers RETRY, which loads it again', async () => {
+    await open();
+    reply = () => new Error('network');
+    const before = loads().length;
+    act(() => OrderViewModel.instance().trackingEnded());
+    await flush(50);
+    expect(notice()?.message).toBe('You are currently offline');
+    expect(bookingIds('ongoing-page')).toEqual(['10013', '10020']);
+    reply = backend();
+    await act(async () => snackBarHost.pressAction(notice()!.id));
+    await flush(50);
+    expect(loads().slice(before)).toHaveLength(2);
+  });
+
+  it("a new booking's own list joins the ongoing orders shown, once per booking", async () => {
+    await open();
+    const booking = { from: 'booking', bookingId: 10030, id: 8030, bookingStatus: 'pending', StoreName: 'Second Shop', image: 'second.png', pickLat: 1, pickLng: 2, dropLat: 3, dropLng: 4, OrderedItems: [] };
+    for (let i = 0; i < 2; i++) {
+      act(() => globals.orderItems.add([booking]));
+      await flush(10);
+    }
+    expect(bookingIds('ongoing-page')).toEqual(['10030', '10013', '10020']);
+    const listed = OrderViewModel.instance().upcomingTrip![0];
+    expect(listed).toMatchObject({ order_status: 'pending', image: `${globals.resturantImageURL}second.png`, pickUpLat: 1, dropOffLng: 4 });
+    expect(within(cards()[0]).getByTestId('order-card-status')).toHaveTextContent('Order Placed');
+  });
+});
+
 describe('OrderView card actions', () => {
   it('"Track" makes the tracked order and pushes the tracking screen once per tap', async () => {
     let closeTracking!: () => void;

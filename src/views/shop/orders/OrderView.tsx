@@ -9,6 +9,7 @@ import type { JsonMap } from '../../../models/json';
 import { platform } from '../../../platform/platform';
 import { StringRepository } from '../../../repository/StringRepository';
 import { globals } from '../../../utils/globals';
+import { imageUrl } from '../../../utils/imageUrl';
 import { integerFromJson } from '../../../utils/numbers';
 import { useStream, useStreamEvents } from '../../../utils/stream';
 import { useVersion } from '../../../utils/VersionCounter';
@@ -60,6 +61,22 @@ function texts(): S {
 
 const bookingKey = (order: OrderMap): string | null =>
   order.bookingId === undefined || order.bookingId === null ? null : String(order.bookingId);
+
+/** The list a new booking posts: its own track-order map alone (the cart map with the booking's keys). */
+const isBookingList = (list: readonly OrderMap[]): boolean => list.length > 0 && list.every((order) => order.from === 'booking');
+
+/** A new booking's track-order map as an ongoing order: the keys of an order map that the card and "Track" read. */
+export function ongoingOrderOfBooking(booking: OrderMap): OrderMap {
+  return {
+    ...booking,
+    image: imageUrl(globals.resturantImageURL, typeof booking.image === 'string' ? booking.image : null) ?? '',
+    order_status: booking.bookingStatus,
+    pickUpLat: booking.pickLat,
+    pickUpLng: booking.pickLng,
+    dropOffLat: booking.dropLat,
+    dropOffLng: booking.dropLng,
+  };
+}
 
 /** What an order card shows of the order's status. */
 export interface CardStatus {
@@ -184,14 +201,39 @@ function createOrderStateView(host: OrdersTabHost) {
       if (paged === null) void getOrderHistory();
       else retryPage(paged);
     };
-    if (r === null) {
-      // No answer at all: the loader ends and the notice offers the load again.
-      loaded();
-      App().retrySnackBar(ctx(), again, texts().server_error);
-      return;
-    }
+    // The loader ends whatever came; without an answer, or offline, the notice offers the load again.
     loaded();
-    if (r === 'offline') App().snackBarwithAction(ctx(), texts().offline_text, again);
+    noticeOf(r, again);
+  }
+
+  /** The notice of a load without an answer or offline, whose button runs `again`. */
+  function noticeOf(r: string | null, again: () => void): void {
+    if (r === null) App().retrySnackBar(ctx(), again, texts().server_error);
+    else if (r === 'offline') App().snackBarwithAction(ctx(), texts().offline_text, again);
+  }
+
+  /**
+   * A tracking chain ended: the ongoing list is loaded again from its first
+   * page, the list shown staying until the answer replaces it. The past list
+   * is loaded again when it is the one shown, else when it is next opened.
+   * Nothing to do before the first load, which is still to come.
+   */
+  function trackingEnded(): void {
+    if (viewModel.upcomingTrip === null) return;
+    const lists: OrderTab[] = ['upcoming'];
+    if (index !== 1) viewModel.previousTrip = null;
+    else if (viewModel.previousTrip !== null) lists.push('past');
+    void tasks.whenOnline(() => {
+      for (const tab of lists) void reloadList(tab);
+    });
+  }
+
+  async function reloadList(tab: OrderTab): Promise<void> {
+    setPage(tab, 1);
+    const r = await viewModel.getOrderedItem(tab);
+    if (tasks.disposed) return;
+    redraw();
+    noticeOf(r, () => void tasks.whenOnline(() => void reloadList(tab)));
   }
 
   function retryPage(tab: OrderTab): void {
@@ -262,10 +304,16 @@ function createOrderStateView(host: OrdersTabHost) {
   /**
    * A list of ongoing orders was posted: orders that are over leave it (into
    * the top of the past list, once), a booking shows once, and it becomes the
-   * ongoing list.
+   * ongoing list. A new booking's own list joins the ongoing orders shown.
    */
-  function ongoingPosted(list: JsonMap[]): void {
-    if (!Array.isArray(list)) return;
+  function ongoingPosted(posted: JsonMap[]): void {
+    if (!Array.isArray(posted)) return;
+    let list = posted;
+    if (isBookingList(list)) {
+      const booked = list.map(ongoingOrderOfBooking);
+      const keys = new Set(booked.map(bookingKey));
+      list = [...booked, ...(viewModel.upcomingTrip ?? []).filter((order) => !keys.has(bookingKey(order)))];
+    }
     if (list.length === 0) {
       viewModel.tabBarViewRefreshStreamController.add(1);
       return;
@@ -390,6 +438,8 @@ function createOrderStateView(host: OrdersTabHost) {
         }, false);
         const pushed = globals.orderItems.listen(ongoingPosted);
         stops.push(() => pushed.unsubscribe());
+        const ended = viewModel.trackingEndedController.listen(trackingEnded);
+        stops.push(() => ended.unsubscribe());
       });
       globals.backRefreshController.add(false);
       const refresh = globals.backRefreshController.listen((value) => {

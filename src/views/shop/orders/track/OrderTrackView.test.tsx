@@ -31,6 +31,7 @@ const KEYS = [
   'isDriverRating',
   'trackShopId',
   'trackShopNameReview',
+  'restaurantProfileImage',
   'deliveryPartnerID',
   'driverName',
   'driverProfileImage',
@@ -173,6 +174,15 @@ describe('opening', () => {
     expect(screen.getByTestId('order-status-list').querySelectorAll('[data-current]')).toHaveLength(0);
   });
 
+  it('a new booking names its own shop for the rating, in place of the shop tracked before; an order from the list leaves them to the list', async () => {
+    Object.assign(globals, { restaurantProfileImage: 'https://img.example/first.png', trackShopNameReview: 'First Shop' });
+    await open(trackMap({ from: 'order', image: 'second.png', StoreName: 'Second Shop' }));
+    expect(globals).toMatchObject({ restaurantProfileImage: 'https://img.example/first.png', trackShopNameReview: 'First Shop' });
+    await closeScreen();
+    await open(trackMap({ from: 'booking', image: 'second.png', StoreName: 'Second Shop' }));
+    expect(globals).toMatchObject({ restaurantProfileImage: `${globals.resturantImageURL}second.png`, trackShopNameReview: 'Second Shop' });
+  });
+
   it('as "completed" shows the delivery and opens the driver rating once, 2 s later', async () => {
     await open(trackMap({ bookingStatus: 'completed', driverName: 'Keiko', driverPicture: 'keiko.png' }));
     expect(shownStep()).toBe(4);
@@ -282,6 +292,7 @@ describe('the event chain', () => {
 describe('the failure dialog', () => {
   it('names the shop of the payload, appears once however many failures come, and "OKAY" returns to the shell', async () => {
     globals.isDriverRating = true;
+    const ended = vi.spyOn(OrderViewModel.prototype, 'trackingEnded');
     await open(trackMap({ bookingStatus: 'deliveryConfirmed' }));
     await deliver(`shopDeclined-${U}`, envelope({ id: B, bookingStatus: 'declined', shopDetails: { shopName: 'Corner Shop' } }));
     await deliver(`unableToDelivery-${U}`, envelope({ id: B }));
@@ -294,6 +305,8 @@ describe('the failure dialog', () => {
     await flush(500);
     expect(navigator.entries.map((e) => e.name)).toEqual(['/home_main']);
     expect(globals.isDriverRating).toBe(false);
+    // The orders tab learns that the chain is over.
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 
   it('a push update that the shop declined shows it: the reset posted at the opening is no failure', async () => {
@@ -454,6 +467,7 @@ describe('the map', () => {
 
 describe('leaving', () => {
   it('the back button leaves the order followed by push updates; the system back stops that; both refresh 200 ms later', async () => {
+    const ended = vi.spyOn(OrderViewModel.prototype, 'trackingEnded');
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
     await flush(BACK_REFRESH_DELAY_MS);
@@ -466,6 +480,7 @@ describe('leaving', () => {
     await flush(BACK_REFRESH_DELAY_MS);
     expect(globals.currentOrderId).toBe(0);
     expect(refreshes).toEqual([true, true]);
+    expect(ended).toHaveBeenCalledTimes(2);
   });
 
   it('the menu entry "Order Detail" opens "/order_detail"', async () => {

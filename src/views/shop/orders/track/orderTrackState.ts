@@ -318,6 +318,7 @@ export function createOrderTrackState(
     globals.isDriverRating = false;
     navigatorOf(dialogContext).popUntil(HOME_ROUTE);
     close();
+    vm.trackingEnded();
   }
 
   // ---- the order update ----
@@ -479,8 +480,12 @@ export function createOrderTrackState(
       if (fare !== null) globals.userPayableFare = fare;
       globals.currentOrderId = integerFromJson(order.id) ?? 0;
       globals.globalTrackOrder.add(trackOrderList);
-      if (textField(order.from) === 'booking') vm.selectedOrderModel = order;
-      else if (order.deliveryPartnerId !== undefined && order.deliveryPartnerId !== null) {
+      if (textField(order.from) === 'booking') {
+        vm.selectedOrderModel = order;
+        // The shop rating at the end names the booked shop, not the one tracked before.
+        globals.restaurantProfileImage = imageUrl(globals.resturantImageURL, textField(order.image)) ?? '';
+        globals.trackShopNameReview = textField(order.StoreName) ?? '';
+      } else if (order.deliveryPartnerId !== undefined && order.deliveryPartnerId !== null) {
         globals.deliveryPartnerID = textField(order.deliveryPartnerId) ?? '';
       }
       vm.driverName = textField(order.driverName) ?? '';
@@ -579,6 +584,7 @@ export function createOrderTrackState(
     App().setBackNavigation(frameContext());
     close();
     vm.isOrderDetailClick = false;
+    vm.trackingEnded();
     // Outlives the screen on purpose: the screen below reloads after this one has gone.
     setTimeout(() => globals.backRefreshController.add(true), BACK_REFRESH_DELAY_MS);
   }
