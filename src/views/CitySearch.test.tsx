@@ -334,7 +334,7 @@ describe('CitySearch', () => {
       await flush(100);
       expect(accountLoad).toHaveBeenCalledTimes(2);
       expect(signUps).toHaveLength(1);
-      expect(names()).toEqual(['/namefields', '/home_main']);
+      expect(names()).toEqual(['/home_main']);
     });
 
     it('an expired session takes the exit: the toast and the landing page', async () => {
