@@ -1,4 +1,4 @@
-import { nameInText } from './nameInText';
+import { NAME_IN_TEXT_MAX, nameInText } from './nameInText';
 
 describe('nameInText', () => {
   it.each([
@@ -14,5 +14,14 @@ describe('nameInText', () => {
     ['\u2067abc', '\u2068\u2067abc\u2069\u2069'],
   ])('%j goes in as %j', (name, expected) => {
     expect(nameInText(name)).toBe(expected);
+  });
+
+  it('cuts a long name to whole letters and an ellipsis', () => {
+    const long = 'W'.repeat(10_000);
+    expect(nameInText(long)).toBe(`\u2068${'W'.repeat(NAME_IN_TEXT_MAX)}\u2026\u2069`);
+    expect(nameInText('W'.repeat(NAME_IN_TEXT_MAX))).toBe(`\u2068${'W'.repeat(NAME_IN_TEXT_MAX)}\u2069`);
+    // A letter of two code points (e with an accent) is never cut in half.
+    const accented = 'e\u0301'.repeat(NAME_IN_TEXT_MAX + 1);
+    expect(nameInText(accented)).toBe(`\u2068${'e\u0301'.repeat(NAME_IN_TEXT_MAX)}\u2026\u2069`);
   });
 });

@@ -490,7 +490,7 @@ export function CartView(_props: RouteScreenProps) {
   const list = (
     <div className="cart-view__list" data-testid="cart-list">
       <CartRow className="cart-view__header" onTap={() => opening()?.openShop(false)} testId="cart-header">
-        <span className="cart-view__store-name">{capitalized(storeName)}</span>
+        <span className="cart-view__store-name" dir="auto">{capitalized(storeName)}</span>
         <span className="cart-view__eta">
           <SvgIcon src="res/drawable/clock.svg" width={14} color="var(--color-primary, #0CBCE2)" />
           <span>{`${s.est_delivery_time}:`}</span>
