@@ -95,7 +95,8 @@ async function expectSheetReads(page: Page, shopName: string, m: { your_cart_dis
   const message = sheet.locator('.cart-sheet__message');
   await expect(message).toContainText(before.trim());
   const name = (await message.textContent())!.slice(before.length, -after.length);
-  expect(name.startsWith('\u2068') && name.endsWith('\u2069')).toBe(true);
+  // Isolated; a name cut short has its ellipsis after the isolate.
+  expect(name).toMatch(/^\u2068[^]*\u2069\u2026?$/);
   expect(name).toContain(shopName.slice(0, 20));
   await expectReadingOrder(message, [before.trim(), name, after.trim()], rtl);
   await expectFitsPhone(sheet);
@@ -145,6 +146,15 @@ test.describe('names inside sentences', () => {
       await expectFitsPhone(tracking(page));
     });
   }
+
+  test('Arabic: a long shop name that starts with an override leaves the sheet readable, its buttons in sight', async ({ app, page, control }) => {
+    await storeSession(page, undefined, 'ar');
+    await rename(control, PHO_CART.shopId, `${RLO}Little Saigon Pho ${LONG}`, DRIVERS.marco.firstName);
+    await giveCart(control, PHO_CART);
+    await app.open();
+    await expectSheetReads(page, `${RLO}Little Saigon Pho`, ar, true);
+    await expect(page.getByTestId('cart-sheet').getByRole('button', { name: ar.continue_text() })).toBeInViewport({ ratio: 1 });
+  });
 
   test('Arabic: the steps of a tracked order read four different status texts, and the sheet of a cart from another shop names it', async ({
     app,

@@ -16,12 +16,14 @@ describe('nameInText', () => {
     expect(nameInText(name)).toBe(expected);
   });
 
-  it('cuts a long name to whole letters and an ellipsis', () => {
+  it('cuts a long name to whole letters, the ellipsis after the isolate', () => {
     const long = 'W'.repeat(10_000);
-    expect(nameInText(long)).toBe(`\u2068${'W'.repeat(NAME_IN_TEXT_MAX)}\u2026\u2069`);
+    expect(nameInText(long)).toBe(`\u2068${'W'.repeat(NAME_IN_TEXT_MAX)}\u2069\u2026`);
+    // The name's override ends before the ellipsis, which follows the sentence's direction.
+    expect(nameInText(`\u202E${long}`)).toBe(`\u2068\u202E${'W'.repeat(NAME_IN_TEXT_MAX - 1)}\u2069\u2026`);
     expect(nameInText('W'.repeat(NAME_IN_TEXT_MAX))).toBe(`\u2068${'W'.repeat(NAME_IN_TEXT_MAX)}\u2069`);
     // A letter of two code points (e with an accent) is never cut in half.
     const accented = 'e\u0301'.repeat(NAME_IN_TEXT_MAX + 1);
-    expect(nameInText(accented)).toBe(`\u2068${'e\u0301'.repeat(NAME_IN_TEXT_MAX)}\u2026\u2069`);
+    expect(nameInText(accented)).toBe(`\u2068${'e\u0301'.repeat(NAME_IN_TEXT_MAX)}\u2069\u2026`);
   });
 });

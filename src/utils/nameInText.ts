@@ -5,19 +5,21 @@ const ISOLATE_OPENERS = new Set(['\u2066', '\u2067', FSI]);
 /** The most letters of a name that a sentence shows; a longer name ends with an ellipsis there. */
 export const NAME_IN_TEXT_MAX = 64;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** Made on first need: few names are long enough to be cut. */
+let graphemes: Intl.Segmenter | null = null;
 
-/** `name` cut to `NAME_IN_TEXT_MAX` letters (whole graphemes) and an ellipsis when it is longer. */
-function shortened(name: string): string {
-  if (name.length <= NAME_IN_TEXT_MAX) return name;
-  let kept = '';
+/** `name` cut to its first `NAME_IN_TEXT_MAX` letters (whole graphemes), and whether it was longer. */
+function shortened(name: string): { text: string; cut: boolean } {
+  if (name.length <= NAME_IN_TEXT_MAX) return { text: name, cut: false };
+  let text = '';
   let count = 0;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { segment } of graphemes.segment(name)) {
-    if (count === NAME_IN_TEXT_MAX) return `${kept}\u2026`;
-    kept += segment;
+    if (count === NAME_IN_TEXT_MAX) return { text, cut: true };
+    text += segment;
     count++;
   }
-  return kept;
+  return { text, cut: false };
 }
 
 /**
@@ -29,12 +31,14 @@ function shortened(name: string): string {
  * own is dropped, since it would end the isolation early, and isolates the
  * name leaves open are closed; every override or embedding the name opens
  * ends at the closing mark. A name longer than `NAME_IN_TEXT_MAX` letters
- * ends there with an ellipsis, so that a sentence stays readable.
+ * is cut there and followed by an ellipsis, outside the isolate so that the
+ * name's own overrides cannot move it, and the sentence stays readable.
  */
 export function nameInText(name: string): string {
+  const { text, cut } = shortened(name);
   let open = 0;
   let kept = '';
-  for (const ch of shortened(name)) {
+  for (const ch of text) {
     if (ISOLATE_OPENERS.has(ch)) open++;
     else if (ch === PDI) {
       if (open === 0) continue;
@@ -42,5 +46,5 @@ export function nameInText(name: string): string {
     }
     kept += ch;
   }
-  return FSI + kept + PDI.repeat(open) + PDI;
+  return FSI + kept + PDI.repeat(open) + PDI + (cut ? '\u2026' : '');
 }
