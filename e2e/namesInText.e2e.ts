@@ -127,6 +127,9 @@ test.describe('names inside sentences', () => {
       await expect(cart.getByText(CART_ITEMS.beefPho.name)).toBeVisible({ timeout: 10_000 });
       await expect(cart.locator('.cart-view__loader')).toHaveCount(0);
       await expect(cart.locator('.cart-view__store-name')).toHaveAttribute('dir', 'auto');
+      // The item's name and the shop's street are isolated from the texts around them.
+      await expect(cart.locator('.ordered-item__name bdi')).toHaveText(CART_ITEMS.beefPho.name);
+      await expect(cart.locator('.cart-view__street bdi')).not.toBeEmpty();
       // The line's add-on sums read after their isolated group names.
       await expectReadingOrder(cart.locator('.ordered-item__group-title').first(), [nameInText('Size'), '($2.50)']);
       await expectFitsPhone(cart);

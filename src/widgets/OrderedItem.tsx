@@ -202,7 +202,7 @@ export function OrderedItem({ quantity, name, availability, currency, deleteActi
       <div className={`ordered-item__top${editable ? ' ordered-item__top--editable' : ''}`} {...(editable ? tapTarget(editLine) : {})}>
         <span className="ordered-item__quantity">{`${quantity} x`}</span>
         <span className="ordered-item__name">
-          {displayName(name)}
+          <bdi>{displayName(name)}</bdi>
           {!available && <span className="ordered-item__unavailable">{`  (${s.unavlailable})`}</span>}
         </span>
         {deletable && (

@@ -501,7 +501,9 @@ export function CartView(_props: RouteScreenProps) {
       <div className="cart-view__shop-card">
         <ShopMapThumbnail viewModel={viewModel} />
         <div className="cart-view__shop-texts">
-          <span className="cart-view__street">{String(cart.shopStreet ?? '')}</span>
+          <span className="cart-view__street">
+            <bdi>{String(cart.shopStreet ?? '')}</bdi>
+          </span>
           <button type="button" className="cart-view__view-store" onClick={() => opening()?.openShop(true)}>
             <span>{s.view_store}</span>
             <SvgIcon src="res/drawable/ic_right.svg" width={14} mirror color="var(--color-primary, #0CBCE2)" />
