@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { PLACES, pickPlace } from './location';
 import { storeSession, storedKeys } from './session';
+import { nameInText } from '../src/utils/nameInText';
 
 const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
 const home = (page: Page) => route(page, '/home_main');
@@ -112,7 +113,7 @@ test.describe('home feed', () => {
     await control.patchState(cart);
     await app.open();
     const sheet = page.getByTestId('cart-sheet');
-    await expect(sheet).toContainText('Your cart contains items from Civic Center Grocery', { timeout: 15_000 });
+    await expect(sheet).toContainText(`Your cart contains items from ${nameInText('Civic Center Grocery')}`, { timeout: 15_000 });
     await sheet.getByRole('button', { name: 'Clear Cart' }).click();
     await expect(sheet).toHaveCount(0);
     const [clear] = await control.callsOf('clearCart_query');

@@ -3,6 +3,7 @@ import { ADD_ONS, CART_ITEMS, addButton, addRow, cartOf, giveCart, groupHeader, 
 import { expect, test } from './fixtures';
 import { PLACES, grantLocation } from './location';
 import { storeSession } from './session';
+import { nameInText } from '../src/utils/nameInText';
 
 const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
 const PHO = CART_ITEMS.beefPho;
@@ -79,7 +80,7 @@ test.describe('item page', () => {
 
     await addButton(page).click();
     const sheet = page.getByTestId('item-sheet');
-    await expect(sheet).toContainText('Your cart contains items from Civic Center Grocery. Do you want to proceed with your cart?');
+    await expect(sheet).toContainText(`Your cart contains items from ${nameInText('Civic Center Grocery')}. Do you want to proceed with your cart?`);
     await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeVisible();
     // The panel sits at the bottom, the item page in sight above it.
     await expect(page.getByTestId('bottom-sheet')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');

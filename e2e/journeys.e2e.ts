@@ -32,6 +32,7 @@ import {
 import { CARDS, SHOP_OPEN, cartPayment, cartScreen, en, expectCardSaved, placeOrder, route, submitNewCard } from './payment';
 import { NEW_USER, reachCitySearch, skipToGuestScreen } from './registration';
 import { authenticateCard } from './stripe';
+import { nameInText } from '../src/utils/nameInText';
 
 const PHO = CART_ITEMS.beefPho;
 const SHOP_NAME = 'Little Saigon Pho';
@@ -92,7 +93,7 @@ test.describe('journeys', () => {
 
     // The item waits in the new account's cart: the sheet sits at the bottom, over the feed, which stays in sight.
     const sheet = page.getByTestId('cart-sheet');
-    await expect(sheet).toHaveText(new RegExp(`^${en.your_cart_dishes(SHOP_NAME)}`), { timeout: 15_000 });
+    await expect(sheet).toHaveText(new RegExp(`^${en.your_cart_dishes(nameInText(SHOP_NAME))}`), { timeout: 15_000 });
     await expect(page.getByTestId('bottom-sheet')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
     await expect.poll(async () => (await sheet.boundingBox())?.y).toBe(page.viewportSize()!.height - 130);
     await sheet.getByRole('button', { name: en.continue_text() }).click();
@@ -105,7 +106,7 @@ test.describe('journeys', () => {
     await expect(line.locator('.ordered-item__quantity')).toHaveText('2 x');
     await expect(line.locator('.ordered-item__name')).toHaveText(PHO.name);
     await expect(line).toContainText('$37.50');
-    await expect(line.locator('.ordered-item__group-title')).toHaveText(['Size ($2.50)', 'Toppings ($0.50)']);
+    await expect(line.locator('.ordered-item__group-title')).toHaveText([`${nameInText('Size')} ($2.50)`, `${nameInText('Toppings')} ($0.50)`]);
     expect(await billRows(cart)).toEqual(['Subtotal $37.50', 'Booking Fee $1.50', 'Delivery Fare $2.99', 'Total $41.99']);
     await expect(cartPayment(page)).toContainText(en.cash());
 
@@ -119,13 +120,13 @@ test.describe('journeys', () => {
     const { bookingId } = booking;
     await expect(tracking(page).getByTestId('order-track-card')).toContainText(`Order ID: #${booking.id}`);
     await expectStep(page, STEP.placed);
-    await expect(stepRow(page, 0).locator('.order-status-item__desc')).toHaveText(en.waiting_for_confirmation(SHOP_NAME));
+    await expect(stepRow(page, 0).locator('.order-status-item__desc')).toHaveText(en.waiting_for_confirmation(nameInText(SHOP_NAME)));
 
     // Every status to the delivery; once a driver has the order, he moves on the map.
     for (const { status, step } of DELIVERY_ROAD) {
       await moveOrder(page, control, status, step, { bookingId, ...(status === 'deliveryApproved' ? { deliveryPartnerId: marco.id } : {}) });
       if (status === 'deliveryApproved') {
-        await expect(subRows(page).nth(1)).toHaveText(en.driver_assigned(marco.firstName));
+        await expect(subRows(page).nth(1)).toHaveText(en.driver_assigned(nameInText(marco.firstName)));
         await expect(driverBlock(stepRow(page, 1))).toBeVisible();
         for (const at of [
           { lat: 37.7801, lng: -122.4181, rotation: 90 },
@@ -136,18 +137,18 @@ test.describe('journeys', () => {
         }
       }
       if (status === 'deliveryConfirmed') {
-        await expect(stepRow(page, 2).locator('.order-status-item__desc')).toHaveText(en.your_order_on_the_way(marco.firstName));
+        await expect(stepRow(page, 2).locator('.order-status-item__desc')).toHaveText(en.your_order_on_the_way(nameInText(marco.firstName)));
       }
     }
     await expect(stepRow(page, 3).locator('.order-status-item__desc')).toHaveText(en.enjoy_your_meal());
 
     // The driver rating, the tip page (a card order), the shop rating; then back in the shell.
-    await expect(driverRating(page).getByRole('heading')).toHaveText(en.how_was_driver(marco.firstName), { timeout: 5000 });
+    await expect(driverRating(page).getByRole('heading')).toHaveText(en.how_was_driver(nameInText(marco.firstName)), { timeout: 5000 });
     await driverRating(page).getByRole('button', { name: '5/5' }).click();
     await expect(tipPage(page)).toContainText(`${en.Your_order_was()} $41.99`, { timeout: 5000 });
     await tipPage(page).getByRole('textbox', { name: en.set_tip() }).fill('3');
     await tipPage(page).getByRole('button', { name: en.done() }).click();
-    await expect(shopRating(page).getByRole('heading')).toHaveText(en.how_was_stuff(SHOP_NAME), { timeout: 5000 });
+    await expect(shopRating(page).getByRole('heading')).toHaveText(en.how_was_stuff(nameInText(SHOP_NAME)), { timeout: 5000 });
     await shopRating(page).getByRole('button', { name: '4/5' }).click();
     await expect(shopRating(page)).toHaveCount(0, { timeout: 10_000 });
     await expect(tracking(page)).toHaveCount(0);
@@ -166,7 +167,7 @@ test.describe('journeys', () => {
     const receipt = page.getByTestId('order-receipt');
     await expect(receipt.locator('.order-receipt__tip')).toBeVisible();
     await expect(receipt.locator('.ordered-item__name')).toHaveText(PHO.name);
-    await expect(receipt.locator('.ordered-item__add-on')).toHaveText(['1 x Large ($2.50)', '1 x Bean sprouts ($0.50)']);
+    await expect(receipt.locator('.ordered-item__add-on')).toHaveText([`1 x ${nameInText('Large')} ($2.50)`, `1 x ${nameInText('Bean sprouts')} ($0.50)`]);
     expect(await billRows(receipt)).toEqual(['Subtotal $37.50', 'Booking Fee $1.50', 'Delivery Fare $2.99', 'Tips $3.00', 'Total $44.99']);
     await receipt.getByRole('button', { name: en.close_caps() }).click();
     await expect(receipt).toHaveCount(0);

@@ -38,6 +38,7 @@ import {
 import { CART_TOTAL, SHOP_OPEN, cartScreen, goBack, openCart, placeOrder } from './payment';
 import { menuRow, profileTab, profileTabButton } from './profileTab';
 import { storeSession } from './session';
+import { nameInText } from '../src/utils/nameInText';
 
 const snackBar = (page: Page) => page.locator('.snackbar');
 
@@ -64,7 +65,7 @@ async function openShellOrders(page: Page, app: { open(): Promise<void> }, contr
 async function trackPending(page: Page): Promise<void> {
   await trackOrder(page, PENDING_ORDER.bookingId);
   await expectStep(page, STEP.placed);
-  await expect(statusList(page)).toContainText(en.waiting_for_confirmation(PENDING_ORDER.shopName));
+  await expect(statusList(page)).toContainText(en.waiting_for_confirmation(nameInText(PENDING_ORDER.shopName)));
 }
 
 /**
@@ -242,7 +243,7 @@ test.describe('orders', () => {
 
     await setStatus(control, PENDING_ORDER.bookingId, 'declined');
     const dialog = failureDialog(page);
-    await expect(dialog).toHaveText(new RegExp(`^${en.expired_content(PENDING_ORDER.shopName).trim()}\\s*${en.ok_label()}$`));
+    await expect(dialog).toHaveText(new RegExp(`^${en.expired_content(nameInText(PENDING_ORDER.shopName)).trim()}\\s*${en.ok_label()}$`));
     // The screen's steps stay as they were under the dialog.
     await expect(statusList(page)).toHaveAttribute('data-step', '0');
 
@@ -303,7 +304,7 @@ test.describe('orders', () => {
     await expect(detail).toContainText('Blue door next to the cafe');
     await expect(detail.getByTestId('order-detail-notes')).toContainText('Please ring twice');
     await expect(detail.getByTestId('order-detail-status')).toContainText(en.order_placed());
-    await expect(detail.getByTestId('order-detail-status')).toContainText(en.waiting_for_confirmation(PENDING_ORDER.shopName));
+    await expect(detail.getByTestId('order-detail-status')).toContainText(en.waiting_for_confirmation(nameInText(PENDING_ORDER.shopName)));
     await expect(detail.getByTestId('order-detail-track')).toContainText(`*${en.order_paid_through_('cash')}`);
     await expect.poll(() => variablesOf(control, 'getOrderstatus_query')).toEqual([{ bookingId: PENDING_ORDER.bookingId }]);
 
@@ -318,7 +319,7 @@ test.describe('orders', () => {
     await backToForeground(page);
     await expect.poll(() => variablesOf(control, 'getOrderDetails_query')).toEqual([{ bookingId: PENDING_ORDER.bookingId, requestCurrency: 'USD' }]);
     await expect(statusList(page)).toHaveAttribute('data-step', '3');
-    await expect(statusList(page)).toContainText(en.your_order_on_the_way('Marco'));
+    await expect(statusList(page)).toContainText(en.your_order_on_the_way(nameInText('Marco')));
     await expect(statusList(page).getByTestId('driver-block')).toBeVisible();
   });
 

@@ -33,6 +33,7 @@ import {
 } from './orders';
 import { PHO_CART, SHOP_OPEN, cartScreen, goBack, openCart, placeOrder } from './payment';
 import { storeSession } from './session';
+import { nameInText } from '../src/utils/nameInText';
 
 const USER = 'u-1001';
 const { bookingId, shopName } = PENDING_ORDER;
@@ -72,7 +73,7 @@ async function expectSubRows(page: Page, entries: [text: string, active: boolean
 async function expectPlaced(page: Page): Promise<void> {
   await expectStep(page, STEP.placed);
   await expectRows(page, [
-    [en.order_placed(), en.waiting_for_confirmation(shopName)],
+    [en.order_placed(), en.waiting_for_confirmation(nameInText(shopName))],
     [en.food_is_done(), null],
     [en.pickedup_('Order'), null],
     [en.delivered_('Order'), null],
@@ -119,7 +120,7 @@ test.describe('tracking', () => {
     await moveOrder(page, control, 'deliveryApproved', STEP.packing, { deliveryPartnerId: marco.id });
     await expectSubRows(page, [
       [en.food_is_prepared(), false],
-      [en.driver_assigned(marco.firstName), true],
+      [en.driver_assigned(nameInText(marco.firstName)), true],
     ]);
     const assigned = driverBlock(stepRow(page, 1));
     await expect(assigned).toBeVisible();
@@ -165,7 +166,7 @@ test.describe('tracking', () => {
     await expectRows(page, [
       [en.received_('Order'), null],
       [en.food_is_done(), null],
-      [en.pickedup_('Order'), en.your_order_on_the_way(marco.firstName)],
+      [en.pickedup_('Order'), en.your_order_on_the_way(nameInText(marco.firstName))],
       [en.delivered_('Order'), null],
     ]);
     await expect(subRows(page)).toHaveCount(0);
@@ -184,7 +185,7 @@ test.describe('tracking', () => {
     await expect(driverRating(page)).toHaveCount(0);
     await expect(driverRating(page)).toBeVisible({ timeout: 5000 });
     expect(Date.now() - delivered).toBeGreaterThanOrEqual(2000);
-    await expect(driverRating(page).getByRole('heading')).toHaveText(en.how_was_driver(marco.firstName));
+    await expect(driverRating(page).getByRole('heading')).toHaveText(en.how_was_driver(nameInText(marco.firstName)));
     await expect(driverRating(page).getByRole('button', { name: '3/5' })).toBeVisible();
     // One rating screen, over the tracking screen.
     await expect(driverRating(page)).toHaveCount(1);
@@ -223,7 +224,7 @@ test.describe('tracking', () => {
       await expect(shopRating(page)).toBeVisible({ timeout: 5000 });
       await expect(shopRating(page)).toHaveCount(1);
       await expect(tipPage(page)).toHaveCount(0);
-      await expect(shopRating(page).getByRole('heading')).toHaveText(en.how_was_stuff(shopName));
+      await expect(shopRating(page).getByRole('heading')).toHaveText(en.how_was_stuff(nameInText(shopName)));
       const tasty = shopRating(page).getByRole('button', { name: '4/5' });
       await expect(tasty.locator('img')).toHaveAttribute('src', /tasty\.svg$/);
       await tasty.dblclick();
@@ -316,12 +317,12 @@ test.describe('tracking', () => {
     await expect(statusList(page)).toBeVisible({ timeout: 10_000 });
     const [booking] = await bookingsOf(control);
     await expectStep(page, STEP.placed);
-    await expect(stepRow(page, 0).locator('.order-status-item__desc')).toHaveText(en.waiting_for_confirmation('Little Saigon Pho'));
+    await expect(stepRow(page, 0).locator('.order-status-item__desc')).toHaveText(en.waiting_for_confirmation(nameInText('Little Saigon Pho')));
     await driveOrder(page, control, 'completed', booking.bookingId);
     await expect(driverRating(page)).toBeVisible({ timeout: 5000 });
     await driverRating(page).getByRole('button', { name: '4/5' }).click();
     // Paid in cash: the shop rating, named after the shop the events named.
-    await expect(shopRating(page).getByRole('heading')).toHaveText(en.how_was_stuff('Little Saigon Pho'), { timeout: 5000 });
+    await expect(shopRating(page).getByRole('heading')).toHaveText(en.how_was_stuff(nameInText('Little Saigon Pho')), { timeout: 5000 });
     await shopRating(page).getByRole('button', { name: '5/5' }).click();
     await expect(shopRating(page)).toHaveCount(0, { timeout: 10_000 });
     await expect(shell(page)).toBeVisible();
@@ -394,14 +395,14 @@ test.describe('tracking', () => {
     await expectStep(page, STEP.packing);
     await expectSubRows(page, [
       [en.food_is_prepared(), false],
-      [en.driver_assigned(marco.firstName), true],
+      [en.driver_assigned(nameInText(marco.firstName)), true],
     ]);
     await expect(driverBlock(stepRow(page, 1))).toBeVisible();
     expect((await control.callsOf('getOrderDetails_query')).length).toBeGreaterThan(fetchesBefore);
 
     // The listeners of the driver-assigned step are on: the pickup moves the screen on.
     await moveOrder(page, control, 'deliveryConfirmed', STEP.pickedUp);
-    await expect(stepRow(page, 2).locator('.order-status-item__desc')).toHaveText(en.your_order_on_the_way(marco.firstName));
+    await expect(stepRow(page, 2).locator('.order-status-item__desc')).toHaveText(en.your_order_on_the_way(nameInText(marco.firstName)));
     await expect(driverBlock(stepRow(page, 2))).toBeVisible();
   });
 
@@ -437,7 +438,7 @@ test.describe('tracking', () => {
     await moveOrder(page, control, 'deliveryApproved', STEP.packing, { deliveryPartnerId: marco.id });
     await expectSubRows(page, [
       [en.food_is_prepared(), false],
-      [en.driver_assigned(marco.firstName), true],
+      [en.driver_assigned(nameInText(marco.firstName)), true],
     ]);
 
     // Driver positions: another booking's, one carrying "id" in place of "bookingId", status 500, a text, a position that is no number.
@@ -458,7 +459,7 @@ test.describe('tracking', () => {
     await waitForFrames(page, `confirmDelivery-${USER}`, 1);
     await expect(tracking(page).locator('[data-marker="driver"]')).toHaveCount(0);
     await expectStep(page, STEP.packing);
-    await expect(subRows(page).nth(1)).toHaveText(en.driver_assigned(marco.firstName));
+    await expect(subRows(page).nth(1)).toHaveText(en.driver_assigned(nameInText(marco.firstName)));
 
     // Numbers given as texts are read.
     await control.emit(event, envelope({ ...location, deliveryPartnerLat: '37.781', deliveryPartnerLng: '-122.417', rotation: '45' }));
@@ -515,7 +516,7 @@ test.describe('tracking', () => {
       await expectPlaced(page);
       await control.emit(`shopDeclined-${USER}`, decline);
       await expect(failureDialog(page)).toHaveCount(1);
-      await expect(failureDialog(page)).toContainText(en.expired_content(shopName));
+      await expect(failureDialog(page)).toContainText(en.expired_content(nameInText(shopName)));
     });
   });
 });

@@ -121,14 +121,18 @@ describe('arguments', () => {
     ['es', 'name_length_error', ['Nombre', '3', '20'], 'Nombre debe estar dentro 3 a personajes 20'],
     ['ar', 'empty_msg', [''], 'الرجاء إدخال '],
     ['ar', 'name_length_error', ['الاسم', '3', '20'], 'يجب أن يكون الاسم ضمن 3 إلى أحرف 20'],
-    ['ar', 'delivered_', ['الطلب'], 'توهج الطلب'],
-    ['ar', 'pickedup_', ['الطلب'], 'توهج الطلب'],
+    ['ar', 'received_', ['الطلب'], 'تم استلام الطلب'],
+    ['ar', 'pickedup_', ['الطلب'], 'استلم السائق الطلب'],
+    ['ar', 'delivered_', ['الطلب'], 'تم توصيل الطلب'],
+    ['ar', 'closed_', [''], ' مغلق'],
+    ['ar', 'your_cart_dishes', ['Acme'], 'تحتوي سلتك على منتجات من Acme. هل تريد المتابعة بسلتك الحالية؟'],
     ['ru', 'length_error', ['пароль', '7'], 'пароль должно быть больше, чем персонажи 7'],
     ['ru', 'pls_enable_permission', ['камера'], 'Пожалуйста, включите разрешение камера'],
     ['ru', 'closed_', [''], ' Закрыто'],
     ['ru', 'name_length_error', ['Имя', '3', '20'], 'Имя должна быть в пределах 3 персонажей 20'],
-    ['ru', 'expired', ['порядок'], 'порядок Expired'],
-    ['ru', 'id_', ['порядок'], 'порядок ID'],
+    ['ru', 'order_label', [], 'заказ'],
+    ['ru', 'expired', ['заказ'], 'заказ Expired'],
+    ['ru', 'id_', ['заказ'], 'заказ ID'],
     ['ja', 'add_', ['家'], '家を追加'],
     ['ja', 'driver_assigned', ['Taro'], '配信のために割り当てられたTaro'],
     ['ja', 'waiting_for_confirmation', ['Acme'], 'Acme ストアの確認を待っています'],
@@ -151,14 +155,25 @@ describe('arguments', () => {
     expect(call(catalog, key, ...args)).toBe(expected);
   });
 
-  it.each(['valid_msg', 'old_pass_error', 'expired_content', 'your_cart_dishes', 'empty_trip_content', 'error_message_for_cart'] as const)(
-    'ar %s ignores its argument',
-    async (key) => {
-      const catalog = (await catalogOf('ar'))!;
-      expect(call(catalog, key, 'one')).toBe(call(catalog, key, 'two'));
-      expect(call(catalog, key, 'one')).not.toContain('one');
-    },
-  );
+  it('ar: every text with arguments carries each argument once', async () => {
+    const catalog = (await catalogOf('ar'))!;
+    const args = ['⟨a⟩', '⟨b⟩', '⟨c⟩'];
+    const faults = Object.entries(messageArgCounts)
+      .filter(([key, count]) => count > 0 && key !== 'hour' && key !== 'min')
+      .filter(([key, count]) => {
+        const text = call(catalog, key as MessageKey, ...args.slice(0, count));
+        return args.slice(0, count).some((a) => text.split(a).length !== 2);
+      })
+      .map(([key]) => key);
+    expect(faults).toEqual([]);
+  });
+
+  it('ar: each order status reads its own text', async () => {
+    const catalog = (await catalogOf('ar'))!;
+    const order = call(catalog, 'order_label');
+    const statuses = (['received_', 'confirmed_', 'pickedup_', 'delivered_', 'closed_', 'expired'] as const).map((key) => call(catalog, key, order));
+    expect(new Set(statuses).size).toBe(statuses.length);
+  });
 });
 
 describe('texts that screens join', () => {

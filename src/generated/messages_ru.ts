@@ -213,7 +213,7 @@ export class MessageLookup {
     ok_label: () => 'ОК',
     old_pass_error: (label) => `Пожалуйста, введите ваш ${label}`,
     order_details: () => 'Детали заказа',
-    order_label: () => 'порядок',
+    order_label: () => 'заказ',
     order_notes_hint: () => 'Есть особые пожелания для магазина? Мы постараемся их передать.',
     order_notes_title: () => 'Комментарий к заказу',
     order_paid_through_: (name) => `Заказ оплачен через ${name}`,

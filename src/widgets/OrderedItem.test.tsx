@@ -5,6 +5,7 @@ import { cartLine, RATES } from '../testing/billFixtures';
 import { globals } from '../utils/globals';
 import { CartViewModel } from '../view_models/CartViewModel';
 import { addOnLineText, groupPricePart, OrderedItem, type OrderedItemProps } from './OrderedItem';
+import { nameInText } from '../utils/nameInText';
 
 vi.mock('../views/shop/item/ItemSelection', () => ({
   ItemSelection: (props: Record<string, unknown>) => <pre data-testid="item-page">{JSON.stringify(props)}</pre>,
@@ -68,14 +69,14 @@ describe('the add-on texts', () => {
   });
 
   it.each<[Record<string, unknown>, string | null, string]>([
-    [{ quantity: 2, modifierItemName: 'Cheese', modifierItemPrice: 1.5 }, 'USD', '2 x Cheese ($3.00)'],
-    [{ quantity: 1, modifierItemName: 'Basil', modifierItemPrice: 0.25 }, 'USD', '1 x Basil ($0.25)'],
-    [{ quantity: 3, modifierItemName: 'Oil', modifierItemPrice: 0.335 }, 'USD', '3 x Oil ($1.01)'],
-    [{ quantity: 1, modifierItemName: 'Salt' }, 'USD', '1 x Salt'],
-    [{ quantity: 1, modifierItemName: 'Salt', modifierItemPrice: 0 }, 'USD', '1 x Salt'],
-    [{ quantity: 1, modifierItemName: 'Salt', modifierItemPrice: '' }, 'USD', '1 x Salt'],
-    [{ quantity: 2, modifierItemName: 'Cheese', modifierItemPrice: 1.5 }, 'EUR', '2 x Cheese ($6.00)'],
-    [{ quantity: 2, modifierItemName: 'Cheese', modifierItemPrice: 1.5 }, null, '2 x Cheese ($3.00)'],
+    [{ quantity: 2, modifierItemName: 'Cheese', modifierItemPrice: 1.5 }, 'USD', `2 x ${nameInText('Cheese')} ($3.00)`],
+    [{ quantity: 1, modifierItemName: 'Basil', modifierItemPrice: 0.25 }, 'USD', `1 x ${nameInText('Basil')} ($0.25)`],
+    [{ quantity: 3, modifierItemName: 'Oil', modifierItemPrice: 0.335 }, 'USD', `3 x ${nameInText('Oil')} ($1.01)`],
+    [{ quantity: 1, modifierItemName: 'Salt' }, 'USD', `1 x ${nameInText('Salt')}`],
+    [{ quantity: 1, modifierItemName: 'Salt', modifierItemPrice: 0 }, 'USD', `1 x ${nameInText('Salt')}`],
+    [{ quantity: 1, modifierItemName: 'Salt', modifierItemPrice: '' }, 'USD', `1 x ${nameInText('Salt')}`],
+    [{ quantity: 2, modifierItemName: 'Cheese', modifierItemPrice: 1.5 }, 'EUR', `2 x ${nameInText('Cheese')} ($6.00)`],
+    [{ quantity: 2, modifierItemName: 'Cheese', modifierItemPrice: 1.5 }, null, `2 x ${nameInText('Cheese')} ($3.00)`],
   ])('add-on line %j (%s) reads %s', (item, currency, text) => {
     expect(addOnLineText(item, currency)).toBe(text);
   });
@@ -85,11 +86,11 @@ describe('the row', () => {
   it('shows quantity, the trimmed capitalised name, the converted price and the groups folded', () => {
     draw(cartLine(), { currency: 'EUR' });
     expect(topLine()).toHaveTextContent('2 xMargherita$16.00');
-    expect(groupHeader()).toHaveTextContent('Extras ($6.50)');
+    expect(groupHeader()).toHaveTextContent(`${nameInText('Extras')} ($6.50)`);
     expect(screen.queryByText(/Cheese/)).toBeNull();
     fireEvent.click(groupHeader());
-    expect(screen.getByText('2 x Cheese ($6.00)')).toBeInTheDocument();
-    expect(screen.getByText('1 x Salt')).toBeInTheDocument();
+    expect(screen.getByText(`2 x ${nameInText('Cheese')} ($6.00)`)).toBeInTheDocument();
+    expect(screen.getByText(`1 x ${nameInText('Salt')}`)).toBeInTheDocument();
   });
 
   it('without a currency the price stands as given', () => {

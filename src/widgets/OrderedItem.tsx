@@ -13,6 +13,7 @@ import { convertedAmount } from './convertedAmount';
 import { SvgIcon } from './SvgIcon';
 import { tapTarget } from './tapTarget';
 import './bill.css';
+import { nameInText } from '../utils/nameInText';
 
 /** One ordered item of a cart or an order, as the bill block and the orders tab give it. */
 export interface OrderedItemProps {
@@ -91,7 +92,7 @@ export function addOnLineText(item: JsonRecord, currency: string | null): string
   // The unit price decides whether a price shows; the line shows quantity × unit.
   const shows = unitPrice !== null && pricePart(unitPrice, currency) !== '';
   const name = item.modifierItemName;
-  return `${String(item.quantity ?? '')} x ${typeof name === 'string' ? name : String(name ?? '')}${shows ? pricePart(quantity * unitPrice, currency) : ''}`;
+  return `${String(item.quantity ?? '')} x ${nameInText(typeof name === 'string' ? name : String(name ?? ''))}${shows ? pricePart(quantity * unitPrice, currency) : ''}`;
 }
 
 /** The group's add-on maps: "modifierItemsData" (cart) when present, else "orderModifierItem" (orders). */
@@ -171,7 +172,7 @@ export function OrderedItem({ quantity, name, availability, currency, deleteActi
 
   const setExpansionTile = (group: JsonRecord): ReactNode => {
     const items = groupItems(group);
-    const title = `${String(group.modifierName ?? '')}${groupPricePart(items, code)}`;
+    const title = `${nameInText(String(group.modifierName ?? ''))}${groupPricePart(items, code)}`;
     return (
       <CustomExpansionTile
         key={tileKey(group)}
@@ -204,7 +205,7 @@ export function OrderedItem({ quantity, name, availability, currency, deleteActi
       <div className={`ordered-item__top${editable ? ' ordered-item__top--editable' : ''}`} {...(editable ? tapTarget(editLine) : {})}>
         <span className="ordered-item__quantity">{`${quantity} x`}</span>
         <span className="ordered-item__name">
-          {displayName(name)}
+          <bdi>{displayName(name)}</bdi>
           {!available && <span className="ordered-item__unavailable">{`  (${s.unavlailable})`}</span>}
         </span>
         {deletable && (

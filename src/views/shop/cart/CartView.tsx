@@ -490,7 +490,7 @@ export function CartView(_props: RouteScreenProps) {
   const list = (
     <div className="cart-view__list" data-testid="cart-list">
       <CartRow className="cart-view__header" onTap={() => opening()?.openShop(false)} testId="cart-header">
-        <span className="cart-view__store-name">{capitalized(storeName)}</span>
+        <span className="cart-view__store-name" dir="auto">{capitalized(storeName)}</span>
         <span className="cart-view__eta">
           <SvgIcon src="res/drawable/clock.svg" width={14} color="var(--color-primary, #0CBCE2)" />
           <span>{`${s.est_delivery_time}:`}</span>
@@ -501,7 +501,9 @@ export function CartView(_props: RouteScreenProps) {
       <div className="cart-view__shop-card">
         <ShopMapThumbnail viewModel={viewModel} />
         <div className="cart-view__shop-texts">
-          <span className="cart-view__street">{String(cart.shopStreet ?? '')}</span>
+          <span className="cart-view__street">
+            <bdi>{String(cart.shopStreet ?? '')}</bdi>
+          </span>
           <button type="button" className="cart-view__view-store" onClick={() => opening()?.openShop(true)}>
             <span>{s.view_store}</span>
             <SvgIcon src="res/drawable/ic_right.svg" width={14} mirror color="var(--color-primary, #0CBCE2)" />

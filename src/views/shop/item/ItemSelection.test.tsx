@@ -14,6 +14,7 @@ import { graphQlObject } from '../../../graphql/GraphQlObject';
 import type { JsonObject } from '../../../models/json';
 import { globals } from '../../../utils/globals';
 import { openItemSelection } from './openItemSelection';
+import { nameInText } from '../../../utils/nameInText';
 
 const SESSION = 'seed-session-u-1001';
 const PHO: JsonObject = {
@@ -272,7 +273,7 @@ describe('ItemSelection', () => {
     fireEvent.click(addButton());
     await flush(400);
     const sheet = screen.getByTestId('item-sheet');
-    expect(sheet.textContent).toContain('Your cart contains items from Civic Center Grocery. Do you want to proceed with your cart?');
+    expect(sheet.textContent).toContain(`Your cart contains items from ${nameInText('Civic Center Grocery')}. Do you want to proceed with your cart?`);
     expect(within(sheet).getByText('Cancel')).toBeInTheDocument();
     fireEvent.click(within(sheet).getByText('Clear Cart'));
     await flush(500);

@@ -28,6 +28,7 @@ import {
   unitPriceOf,
 } from './addOnRules';
 import type { ItemSelectionProps } from './ItemSelection';
+import { nameInText } from '../../../utils/nameInText';
 
 /** What `CartViewModel.addtoCart` gives when the backend did not answer. */
 const NO_ANSWER = 'Something went wrong';
@@ -352,7 +353,7 @@ export function createItemSelectionState(host: ItemSelectionHost) {
       await viewModel.getCartCount(foodId, 'add');
       if (tasks.disposed) return;
     }
-    showCartSheet(texts().your_cart_dishes(globals.cartShopName), cancelLabel(texts()));
+    showCartSheet(texts().your_cart_dishes(nameInText(globals.cartShopName)), cancelLabel(texts()));
   }
 
   async function getCartDetails(): Promise<void> {

@@ -12,6 +12,7 @@ import { OrderViewModel } from '../../../view_models/OrderViewModel';
 import { DeliveryRating, SHOP_RATINGS } from './DeliveryRating';
 import { DriverRating } from './DriverRating';
 import { openOverTracking, preloadRatingChain, tap } from './ratingChainTesting';
+import { nameInText } from '../../../utils/nameInText';
 
 const s = S.current;
 const SKIP = s.skip.toUpperCase();
@@ -106,7 +107,7 @@ describe('the rating chain', () => {
     await openChain();
     await tap(picture(3));
     expect(routes()).toEqual(['/home_main', '/track', '/driver_rating', '/delivery_rating']);
-    expect(screen.getByRole('heading', { name: "How was Green Bowl's Stuff ?" })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: `How was ${nameInText('Green Bowl')}'s Stuff ?` })).toBeInTheDocument();
 
     await tap(screen.getByRole('button', { name: '4/5' }));
     expect(reviews).toEqual([

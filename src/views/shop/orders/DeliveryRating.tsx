@@ -16,6 +16,7 @@ import { useIsCurrent } from '../../../widgets/CustomScaffold';
 import { SvgIcon } from '../../../widgets/SvgIcon';
 import { useScreenOpening } from '../../screenTasks';
 import './deliveryRating.css';
+import { nameInText } from '../../../utils/nameInText';
 
 const HOME_ROUTE = '/home_main';
 
@@ -131,8 +132,8 @@ export function DeliveryRating(_props: RouteScreenProps) {
           </button>
         </div>
         <div className="delivery-rating__content">
-          <h1 className="delivery-rating__question">{s.how_was_stuff(shopName)}</h1>
-          <div className="delivery-rating__faces" role="group" aria-label={s.how_was_stuff(shopName)}>
+          <h1 className="delivery-rating__question">{s.how_was_stuff(nameInText(shopName))}</h1>
+          <div className="delivery-rating__faces" role="group" aria-label={s.how_was_stuff(nameInText(shopName))}>
             {SHOP_RATINGS.map(({ asset, size, rating }) => (
               <button
                 key={asset}

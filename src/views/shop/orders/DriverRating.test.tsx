@@ -9,6 +9,7 @@ import { HomeViewModel } from '../../../view_models/HomeViewModel';
 import { OrderViewModel } from '../../../view_models/OrderViewModel';
 import { BACK_REFRESH_DELAY_MS, DriverRating } from './DriverRating';
 import { openOverTracking, preloadRatingChain, tap } from './ratingChainTesting';
+import { nameInText } from '../../../utils/nameInText';
 
 const s = S.current;
 const SKIP = s.skip.toUpperCase();
@@ -115,7 +116,7 @@ describe('opening and leaving', () => {
     expect(vm().tipsAmount.text).toBe('');
     expect(vm().driverRatingController.value).toBe(0);
     expect(globals.isDriverRating).toBe(true);
-    expect(screen.getByRole('heading')).toHaveTextContent("How was Keiko's delivery ?");
+    expect(screen.getByRole('heading')).toHaveTextContent(`How was ${nameInText('Keiko')}'s delivery ?`);
   });
 
   it('the close button returns to the shell, clears the flag and asks for a refresh 200 ms later, once', async () => {

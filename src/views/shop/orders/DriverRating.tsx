@@ -15,6 +15,7 @@ import { SvgIcon } from '../../../widgets/SvgIcon';
 import { createScreenTasks, useScreenOpening } from '../../screenTasks';
 import { PAY_CASH } from '../checkout/paymentLabel';
 import './driverRating.css';
+import { nameInText } from '../../../utils/nameInText';
 
 const HOME_ROUTE = '/home_main';
 /** After the close button, the shell's tabs are asked to reload this much later. */
@@ -140,8 +141,8 @@ export function DriverRating(_props: RouteScreenProps) {
           <CachedNetworkImage imageUrl={picture} width={100} height={100} fit="cover" placeholder={<AccountCircle />} errorWidget={<AccountCircle />} alt={driverName} />
         )}
       </div>
-      <h1 className="driver-rating__question">{s.how_was_driver(driverName)}</h1>
-      <div className="driver-rating__faces" role="group" aria-label={s.how_was_driver(driverName)}>
+      <h1 className="driver-rating__question">{s.how_was_driver(nameInText(driverName))}</h1>
+      <div className="driver-rating__faces" role="group" aria-label={s.how_was_driver(nameInText(driverName))}>
         {FACES.map((n) => (
           <button
             key={n}

@@ -8,6 +8,7 @@ import { flush } from '../../../testing/flushTimers';
 import { globals } from '../../../utils/globals';
 import { OrderViewModel, type OrderMap } from '../../../view_models/OrderViewModel';
 import { OrderDetailView } from './OrderDetailView';
+import { nameInText } from '../../../utils/nameInText';
 
 type Call = { operation: string; variables: GraphQlMap | null };
 
@@ -108,15 +109,15 @@ describe('OrderDetailView', () => {
     act(() => fake.lifecycle.resume());
     await flush(50);
     expect(statusRow()).toHaveTextContent('Order Placed');
-    expect(statusRow()).toHaveTextContent('Waiting for the Corner shop store confirmation');
+    expect(statusRow()).toHaveTextContent(`Waiting for the ${nameInText('Corner shop')} store confirmation`);
     expect(screen.getByTestId('order-detail-notes')).toHaveTextContent('Leave it with the neighbour');
   });
 
   it.each<[string, string | null]>([
     ['approved', 'Order Received'],
-    ['deliveryApproved', 'Keiko assigned for delivery'],
+    ['deliveryApproved', `${nameInText('Keiko')} assigned for delivery`],
     ['readyForDelivery', 'Order is being packed'],
-    ['startDelivery', 'Keiko has picked up your order. Your item is on the way.'],
+    ['startDelivery', `${nameInText('Keiko')} has picked up your order. Your item is on the way.`],
     ['completed', 'Enjoy your purchase'],
     ['declined', null],
     ['expired', null],
@@ -145,7 +146,7 @@ describe('OrderDetailView', () => {
     await flush(50);
     expect(statusQueries()).toHaveLength(2);
     expect(within(detail()).getByText('7 New Rd')).toBeInTheDocument();
-    expect(statusRow()).toHaveTextContent('Keiko assigned for delivery');
+    expect(statusRow()).toHaveTextContent(`${nameInText('Keiko')} assigned for delivery`);
     expect(screen.getByTestId('order-detail-notes')).toHaveTextContent('Ring at the back');
     expect(screen.getByTestId('order-detail-track')).toHaveTextContent('paid through wallet');
   });

@@ -20,6 +20,7 @@ import { SvgIcon } from '../../../widgets/SvgIcon';
 import { createScreenTasks, useScreenOpening } from '../../screenTasks';
 import { dropOffInfo, expectedDelivery, orderNotes, textOf } from './orderTexts';
 import './orders.css';
+import { nameInText } from '../../../utils/nameInText';
 
 /** From opening to the screen's own connectivity check. */
 export const CONNECTIVITY_CHECK_DELAY_MS = 1000;
@@ -29,16 +30,16 @@ export function statusRow(status: string, s: S, shopName: string, driverName: st
   const order = s.order_label;
   switch (status) {
     case 'pending':
-      return { title: s.order_placed, text: s.waiting_for_confirmation(sentenceCase(shopName)), icon: 'res/drawable/bill.svg' };
+      return { title: s.order_placed, text: s.waiting_for_confirmation(nameInText(sentenceCase(shopName))), icon: 'res/drawable/bill.svg' };
     case 'approved':
       return { title: s.received_(order), text: s.order_received_content, icon: 'res/drawable/bill.svg' };
     case 'deliveryApproved':
-      return { title: s.food_is_prepared, text: s.driver_assigned(driverName), icon: 'res/drawable/food_prepare.svg' };
+      return { title: s.food_is_prepared, text: s.driver_assigned(nameInText(driverName)), icon: 'res/drawable/food_prepare.svg' };
     case 'readyForDelivery':
       return { title: s.food_is_prepared, text: s.food_is_prepared, icon: 'res/drawable/food_prepare.svg' };
     case 'deliveryConfirmed':
     case 'startDelivery':
-      return { title: s.pickedup_(order), text: s.your_order_on_the_way(driverName), icon: 'res/drawable/status_pickup.svg' };
+      return { title: s.pickedup_(order), text: s.your_order_on_the_way(nameInText(driverName)), icon: 'res/drawable/status_pickup.svg' };
     case 'completed':
       return { title: s.delivered_(order), text: s.enjoy_your_meal, icon: 'res/drawable/order_delivered.svg' };
     default:

@@ -10,6 +10,7 @@ import { OrderViewModel } from '../../../view_models/OrderViewModel';
 import { openShopPage } from '../shell/openShopPage';
 import { openOrderTrackView } from './openOrderTrackView';
 import { FIRST_LOAD_DELAY_MS, OrderView, REFRESH_DELAY_MS } from './OrderView';
+import { nameInText } from '../../../utils/nameInText';
 
 vi.mock('./openOrderTrackView', () => ({ openOrderTrackView: vi.fn() }));
 vi.mock('../shell/openShopPage', () => ({ openShopPage: vi.fn(() => Promise.resolve(null)) }));
@@ -160,7 +161,7 @@ describe('OrderView loading', () => {
     expect(within(pending).getByTestId('order-card-status')).toHaveTextContent('Order Placed');
     expect(within(pending).getByTestId('order-card-expected')).toHaveTextContent('Leave at door - 3:05pm approx');
     expect(within(pending).getByText('Total: $12.50')).toBeInTheDocument();
-    expect(within(assigned).getByTestId('order-card-status')).toHaveTextContent('Keiko assigned for delivery');
+    expect(within(assigned).getByTestId('order-card-status')).toHaveTextContent(`${nameInText('Keiko')} assigned for delivery`);
     expect(within(pending).getByRole('button', { name: 'Track' })).toBeInTheDocument();
     expect(within(pending).getByRole('button', { name: 'View Receipt' })).toBeInTheDocument();
     expect(within(pending).getByText('2 x')).toBeInTheDocument();

@@ -28,6 +28,7 @@ import { expectedDeliveryText, showsTipIcon, textOf } from './orderTexts';
 import { OrderReceiptDialog } from './ReceiptDialog';
 import '../shell/feed.css';
 import './orders.css';
+import { nameInText } from '../../../utils/nameInText';
 
 /** From opening the tab to its first load. */
 export const FIRST_LOAD_DELAY_MS = 2000;
@@ -93,8 +94,8 @@ export function orderStatusInfo(order: OrderMap, tab: CardTab, s: S): CardStatus
   if (tab === ONGOING) {
     const driver = textOf(order.driverName);
     let text: string;
-    if (status === 'deliveryApproved') text = s.driver_assigned(driver);
-    else if (status === 'startDelivery') text = s.your_order_on_the_way(driver);
+    if (status === 'deliveryApproved') text = s.driver_assigned(nameInText(driver));
+    else if (status === 'startDelivery') text = s.your_order_on_the_way(nameInText(driver));
     else if (status === 'deliveryConfirmed' || status === 'approved' || status === 'readyForDelivery') text = s.order_received_content;
     else if (status === 'pending') text = s.order_placed;
     else text = s.preparing_your_(word);

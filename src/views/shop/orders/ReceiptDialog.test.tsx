@@ -5,6 +5,7 @@ import { flush } from '../../../testing/flushTimers';
 import { orderBill, RATES } from '../../../testing/billFixtures';
 import { globals } from '../../../utils/globals';
 import { OrderReceiptDialog } from './ReceiptDialog';
+import { nameInText } from '../../../utils/nameInText';
 
 let navigator: NavigatorState;
 
@@ -51,7 +52,7 @@ describe('OrderReceiptDialog', () => {
     expect(row('Tips').querySelector('.bill-row__amount--grey')).not.toBeNull();
 
     // The receipt opens the add-on groups (and marks them so on the order map).
-    expect(within(receipt()).getByText('1 x Rye ($1.00)')).toBeInTheDocument();
+    expect(within(receipt()).getByText(`1 x ${nameInText('Rye')} ($1.00)`)).toBeInTheDocument();
     const group = (order.OrderedItems as { orderModifierList: Record<string, unknown>[] }[])[0].orderModifierList[0];
     expect(group).toMatchObject({ initiallyExpandedForReceipt: true, initiallyExpanded: false });
 

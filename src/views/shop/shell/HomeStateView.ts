@@ -14,6 +14,7 @@ import { createScreenTasks } from '../../screenTasks';
 import { expiredSessionExit } from './expiredSessionExit';
 import { GroceryCart } from '../../../widgets/GroceryCart';
 import { openShopPage } from './openShopPage';
+import { nameInText } from '../../../utils/nameInText';
 
 /** From opening to the first address update, the cart-error toast and the refresh subscription. */
 export const START_DELAY_MS = 200;
@@ -402,7 +403,7 @@ export function createHomeStateView(host: HomeStateHost) {
         startupCartCount = globals.cartItemCount;
         sheetShown = true;
         postCartCountLater();
-        showCartSheet(texts().your_cart_dishes(viewModel.openCartShopName || globals.cartShopName), texts().continue_text);
+        showCartSheet(texts().your_cart_dishes(nameInText(viewModel.openCartShopName || globals.cartShopName)), texts().continue_text);
         return;
       case 'draw error':
         viewModel.openCartShopName = globals.cartShopName;
@@ -410,7 +411,7 @@ export function createHomeStateView(host: HomeStateHost) {
         viewModel.openCartOrderId = globals.orderID ?? 0;
         sheetShown = true;
         postCartCountLater();
-        showCartSheet(texts().your_cart_dishes(globals.cartShopName), cancelLabel(texts()));
+        showCartSheet(texts().your_cart_dishes(nameInText(globals.cartShopName)), cancelLabel(texts()));
         return;
       case 'timeout':
         exit();

@@ -13,6 +13,7 @@ import { HomeViewModel } from '../../../view_models/HomeViewModel';
 import { GroceryCart } from '../../../widgets/GroceryCart';
 import { HomeView } from './HomeView';
 import { NO_ANSWER_RETRIES, NO_ANSWER_RETRY_MS } from './HomeStateView';
+import { nameInText } from '../../../utils/nameInText';
 
 type Reply = GraphQlMap | null | Error | Promise<GraphQlMap | null>;
 type Call = { operation: string; variables: GraphQlMap | null; at: number };
@@ -409,7 +410,7 @@ describe('pending-cart sheet', () => {
 
   it('a server cart at start asks once; Continue opens the cart screen', async () => {
     const sheet = await openWithCart();
-    expect(sheet).toHaveTextContent('Your cart contains items from Civic Center Grocery. Do you want to proceed with your cart?');
+    expect(sheet).toHaveTextContent(`Your cart contains items from ${nameInText('Civic Center Grocery')}. Do you want to proceed with your cart?`);
     expect(callsOf('getCartItems_query')).toHaveLength(1);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Continue' }));
     await flush(500);

@@ -6,6 +6,7 @@ import { CachedNetworkImage } from '../../../../widgets/CachedNetworkImage';
 import { SvgIcon } from '../../../../widgets/SvgIcon';
 import type { PreparationEntry } from './orderTrackState';
 import './orderTrack.css';
+import { nameInText } from '../../../../utils/nameInText';
 
 /** The grey of the dotted separators and of an inactive sub-row's indicator. */
 export const SEPARATOR_GREY = '#969696';
@@ -106,7 +107,7 @@ export const OrderStatusItem = memo(function OrderStatusItem({
             <div className="order-status-item__detail">
               {isIndicator === true && <SvgIcon src={CURRENT_MARKER} width={12} className="order-status-item__marker" />}
               {description !== '' && <p className="order-status-item__desc">{description}</p>}
-              {description !== '' && description === s.your_order_on_the_way(driverName) && driver}
+              {description !== '' && description === s.your_order_on_the_way(nameInText(driverName)) && driver}
             </div>
           ) : (
             <div className="order-status-item__detail">

@@ -5,6 +5,7 @@ import { fakePlatform } from '../../../../platform/testing/fakePlatform';
 import { globals } from '../../../../utils/globals';
 import { telUrl } from '../../../../utils/telUrl';
 import { OrderStatusList, type StatusListInputs } from './OrderStatusList';
+import { nameInText } from '../../../../utils/nameInText';
 
 const s = S.current;
 const PACKING = { value: s.food_is_prepared, active: true };
@@ -34,9 +35,9 @@ async function showStep(step: number, fields: Partial<StatusListInputs> = {}, op
 
 describe('the status list', () => {
   it.each([
-    [0, [s.order_placed, s.food_is_done], [0], [s.waiting_for_confirmation('Green grocer'), '', '', '']],
+    [0, [s.order_placed, s.food_is_done], [0], [s.waiting_for_confirmation(nameInText('Green grocer')), '', '', '']],
     [1, [s.received_('Order'), s.food_is_done], [0], [s.order_received_content, '', '', '']],
-    [3, [s.received_('Order'), s.food_is_done], [2], ['', '', s.your_order_on_the_way('Keiko'), '']],
+    [3, [s.received_('Order'), s.food_is_done], [2], ['', '', s.your_order_on_the_way(nameInText('Keiko')), '']],
     [4, [s.received_('Order'), s.food_is_done], [3], ['', '', '', s.enjoy_your_meal]],
     [-1, [s.received_('Order'), s.food_is_done], [], ['', '', '', '']],
   ])('at step %i: titles of rows 0 and 1, the marked row and the descriptions', async (step, [first, second], current, texts) => {

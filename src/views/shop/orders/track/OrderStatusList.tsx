@@ -6,6 +6,7 @@ import { sentenceCase } from '../../../../utils/sentenceCase';
 import { useStreamEvents } from '../../../../utils/stream';
 import { OrderStatusItem, type OrderStatusItemProps } from './OrderStatusItem';
 import { STEP_CONFIRMED, STEP_DELIVERED, STEP_PACKING, STEP_PICKED_UP, STEP_PLACED, type PreparationEntry } from './orderTrackState';
+import { nameInText } from '../../../../utils/nameInText';
 
 /** What the rows show besides the step. */
 export interface StatusListInputs {
@@ -29,7 +30,7 @@ export function statusRows(step: number, inputs: StatusListInputs, s: S): OrderS
       iconColor: '#E99E3A',
       orderDesc:
         step === STEP_PLACED
-          ? s.waiting_for_confirmation(sentenceCase(inputs.shopName))
+          ? s.waiting_for_confirmation(nameInText(sentenceCase(inputs.shopName)))
           : step === STEP_CONFIRMED
             ? s.order_received_content
             : '',
@@ -53,7 +54,7 @@ export function statusRows(step: number, inputs: StatusListInputs, s: S): OrderS
       icon: 'res/drawable/order_pickup.svg',
       boxColor: '#F1FFF1',
       iconColor: '#2CB82C',
-      orderDesc: step === STEP_PICKED_UP ? s.your_order_on_the_way(driverName) : '',
+      orderDesc: step === STEP_PICKED_UP ? s.your_order_on_the_way(nameInText(driverName)) : '',
       isIndicator: step === STEP_PICKED_UP,
       driverPicture,
       driverNumber,

@@ -11,6 +11,7 @@ import { resetPendingSocketWork, SocketConnection } from '../../../../utils/Sock
 import { GLIDE_MOVE_MS, GLIDE_MOVES, OrderViewModel, type OrderMap } from '../../../../view_models/OrderViewModel';
 import { OrderTrackView } from '../OrderTrackView';
 import { BACK_REFRESH_DELAY_MS, CAMERA_FIT_DELAY_MS, RATING_DELAY_MS } from './orderTrackState';
+import { nameInText } from '../../../../utils/nameInText';
 
 const s = S.current;
 const U = 'u-1001';
@@ -163,7 +164,7 @@ describe('opening', () => {
 
   it.each([
     ['failed', s.unable_to_deliver_content],
-    ['expired', s.expired_content('Green Grocer')],
+    ['expired', s.expired_content(nameInText('Green Grocer'))],
     ['deliveryNotFound', s.delivery_partner_not_found],
   ])('as "%s" marks no step and shows one dialog, although the opening and the replayed update both see it', async (status, text) => {
     globals.trackShopNameReview = 'Green Grocer';
@@ -221,13 +222,13 @@ describe('the event chain', () => {
     const subRows = within(row(1)).getAllByRole('listitem');
     expect(subRows.map((li) => [li.textContent, li.dataset.active])).toEqual([
       [s.food_is_prepared, 'false'],
-      [s.driver_assigned('Keiko'), 'true'],
+      [s.driver_assigned(nameInText('Keiko')), 'true'],
     ]);
     expect(within(row(1)).getByTestId('driver-block')).toBeInTheDocument();
     expect(globals).toMatchObject({ deliveryPartnerID: 'd-3001', driverName: 'Keiko' });
 
     await deliver(`confirmDelivery-${U}`, envelope({ id: B, userPayableFare: '30.25' }));
-    expect(within(row(2)).getByText(s.your_order_on_the_way('Keiko'))).toBeInTheDocument();
+    expect(within(row(2)).getByText(s.your_order_on_the_way(nameInText('Keiko')))).toBeInTheDocument();
     expect(within(row(1)).queryAllByRole('listitem')).toHaveLength(0);
     expect(globals.userPayableFare).toBe(30.25);
 
@@ -300,7 +301,7 @@ describe('the failure dialog', () => {
     await act(async () => globals.globalTrackOrder.add([trackMap({ bookingStatus: 'failed' })]));
     await flush(200);
     expect(dialogs()).toHaveLength(1);
-    expect(dialogs()[0]).toHaveTextContent(s.expired_content('Corner Shop'));
+    expect(dialogs()[0]).toHaveTextContent(s.expired_content(nameInText('Corner Shop')));
     fireEvent.click(screen.getByRole('button', { name: s.ok_label }));
     await flush(500);
     expect(navigator.entries.map((e) => e.name)).toEqual(['/home_main']);
@@ -318,14 +319,14 @@ describe('the failure dialog', () => {
     });
     await flush();
     expect(dialogs()).toHaveLength(1);
-    expect(dialogs()[0]).toHaveTextContent(s.expired_content('Green Grocer'));
+    expect(dialogs()[0]).toHaveTextContent(s.expired_content(nameInText('Green Grocer')));
   });
 
   it('a shop name "null" keeps the one known', async () => {
     globals.trackShopNameReview = 'Green Grocer';
     await open();
     await deliver(`shopExpired-${U}`, envelope({ id: B, bookingStatus: 'expired', shopDetails: { shopName: ' NULL ' } }));
-    expect(dialogs()[0]).toHaveTextContent(s.expired_content('Green Grocer'));
+    expect(dialogs()[0]).toHaveTextContent(s.expired_content(nameInText('Green Grocer')));
   });
 });
 
@@ -407,7 +408,7 @@ describe('refreshing the order', () => {
     await deliver('connect', undefined);
     expect(get).toHaveBeenCalledWith(B);
     expect(shownStep()).toBe(2);
-    expect(within(row(1)).getAllByRole('listitem')[1]).toHaveTextContent(s.driver_assigned('Keiko'));
+    expect(within(row(1)).getAllByRole('listitem')[1]).toHaveTextContent(s.driver_assigned(nameInText('Keiko')));
     expect(vm().trackOrderList[0]).toMatchObject({ from: 'order', bookingStatus: 'deliveryApproved', shopName: 'Green Grocer', pickLat: 37.78, totalFare: '24.50', orderID: 'ORD-1' });
     expect(globals).toMatchObject({ selectedTrackOrderPaymentType: 2, restaurantProfileImage: 'http://img/shop.png', trackShopNameReview: 'Green Grocer' });
     await deliver(`confirmDelivery-${U}`, envelope({ id: B, userPayableFare: 20 }));

@@ -19,6 +19,7 @@ import { createScreenTasks } from '../../../screenTasks';
 import { FailureDialog } from './FailureDialog';
 import { trackOrderFromOrder } from './trackOrderFromOrder';
 import { objectField, textField, trackedData } from './trackPayload';
+import { nameInText } from '../../../../utils/nameInText';
 
 export const HOME_ROUTE = '/home_main';
 export const DRIVER_RATING_ROUTE = '/driver_rating';
@@ -87,7 +88,7 @@ function packingEntry(active: boolean): PreparationEntry {
 }
 
 function driverAssignedEntries(driverName: string): PreparationEntry[] {
-  return [packingEntry(false), { value: texts().driver_assigned(driverName), active: true }];
+  return [packingEntry(false), { value: texts().driver_assigned(nameInText(driverName)), active: true }];
 }
 
 /** A driver picture file name as the address under the avatar base; "" for none. */
@@ -299,7 +300,7 @@ export function createOrderTrackState(
   function onFailure(code: number): void {
     failureSeen = true;
     const s = texts();
-    if (code === FAILURE_SHOP) showExpired(frameContext(), s.expired_content(globals.trackShopNameReview));
+    if (code === FAILURE_SHOP) showExpired(frameContext(), s.expired_content(nameInText(globals.trackShopNameReview)));
     else if (code === FAILURE_NO_PARTNER) showExpired(frameContext(), s.delivery_partner_not_found);
     else if (code === FAILURE_UNDELIVERED) showExpired(frameContext(), s.unable_to_deliver_content);
   }
