@@ -51,16 +51,19 @@ function numberOf(value: unknown): number | null {
 
 /** What an operation left unanswered in time may have done, and how to tell. */
 type PendingCheck =
-  /** A top-up: the balance before it, and the amount it adds. */
-  | { kind: 'topUp'; before: number; amount: number }
+  /** A top-up: the balance before it (null: not known), and the amount it adds. */
+  | { kind: 'topUp'; before: number | null; amount: number }
   /** A card save: the payment method sent and its last four digits. */
   | { kind: 'card'; paymentMethod: string; cardLastFour: string };
 
-/** The saved card of an account read is the one sent: the same payment method, or (without one) the same last four. */
-function isSavedCard(result: JsonMap, paymentMethod: string, cardLastFour: string): boolean {
-  if (typeof result.cardToken === 'string' && result.cardToken !== '') return result.cardToken === paymentMethod;
-  const saved = lastFourText(result.cardLastFour);
-  return saved !== null && saved === lastFourText(cardLastFour);
+/**
+ * The saved card of an account read is the one sent: the same payment method
+ * with the same last four. Digits alone cannot tell (the card before may have
+ * had them); saving the card again charges nothing.
+ */
+function isSavedCard(result: JsonMap, pending: Extract<PendingCheck, { kind: 'card' }>): boolean {
+  const digits = lastFourText(result.cardLastFour);
+  return result.cardToken === pending.paymentMethod && (digits === null || digits === lastFourText(pending.cardLastFour));
 }
 
 interface Preparation {
@@ -251,7 +254,7 @@ export class AddCardViewModel {
     const value = numberOf(amount);
     if (value === null) return this.chainEnded(false, texts().enter_amount);
     const variables = { paymentIntentId, cardLastFour, amount: value, currency };
-    const before = globals.walletBalance ?? 0;
+    const before = await this.balanceBefore();
     const reply = await this.send('confirmPaymentIntent', 'confirmPaymentIntent', variables, { loader: true });
     if (reply.noAnswer) return this.unconfirmed({ kind: 'topUp', before, amount: value });
     if (reply.answer === null) return this.chainEnded(reply.offline);
@@ -271,7 +274,7 @@ export class AddCardViewModel {
   async addWalletAmount(paymentMethod: string, amount: string | null, currency: string | null): Promise<string | null> {
     const value = numberOf(amount);
     if (value === null) return this.chainEnded(false, texts().enter_amount);
-    const before = globals.walletBalance ?? 0;
+    const before = await this.balanceBefore();
     const reply = await this.send('addWallet', 'addWallet_mutation', { paymentMethod, amount: value, currency }, { loader: true });
     if (reply.noAnswer) return this.unconfirmed({ kind: 'topUp', before, amount: value });
     if (reply.answer === null) return this.chainEnded(reply.offline);
@@ -302,21 +305,32 @@ export class AddCardViewModel {
     return outcome;
   }
 
-  /** One read for `checkPending`: true done, false not (yet), null no answer. */
+  /** The wallet balance as the account read gives it now; null when the read got none. */
+  private async readBalance(): Promise<{ balance: number; result: unknown } | null> {
+    const reply = await sendOperation('query', 'getwalletbalance_query', 'userAccount', null, () => this.client(false));
+    if (reply.answer?.status !== 200) return null;
+    const balance = numberOf(mapOf(reply.answer.result).walletBalance);
+    return balance === null ? null : { balance, result: reply.answer.result };
+  }
+
+  /** The balance a top-up starts from, to tell later whether it was credited: read now (the one shown may be old), else the one shown. */
+  private async balanceBefore(): Promise<number | null> {
+    return (await this.readBalance())?.balance ?? globals.walletBalance;
+  }
+
+  /** One read for `checkPending`: true done, false not (yet), null no answer (or no balance to compare with). */
   private async readPending(pending: PendingCheck): Promise<boolean | null> {
     if (pending.kind === 'topUp') {
-      const reply = await sendOperation('query', 'getwalletbalance_query', 'userAccount', null, () => this.client(true));
-      if (reply.answer?.status !== 200) return null;
-      const balance = numberOf(mapOf(reply.answer.result).walletBalance);
-      if (balance === null) return null;
+      const read = pending.before === null ? null : await this.readBalance();
+      if (read === null || pending.before === null) return null;
       // In cents, as the backend credits.
-      if (Math.round(balance * 100) < Math.round((pending.before + pending.amount) * 100)) return false;
-      takeWalletResult(reply.answer.result);
+      if (Math.round(read.balance * 100) < Math.round((pending.before + pending.amount) * 100)) return false;
+      takeWalletResult(read.result);
       return true;
     }
-    const reply = await sendOperation('query', 'userAccount_query', 'userAccount', null, () => this.client(true));
+    const reply = await sendOperation('query', 'userAccount_query', 'userAccount', null, () => this.client(false));
     if (reply.answer?.status !== 200) return null;
-    if (!isSavedCard(mapOf(reply.answer.result), pending.paymentMethod, pending.cardLastFour)) return false;
+    if (!isSavedCard(mapOf(reply.answer.result), pending)) return false;
     const saved = lastFourNumber(pending.cardLastFour);
     if (saved !== null) {
       globals.cardLastFour = saved;

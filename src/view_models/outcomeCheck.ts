@@ -16,6 +16,9 @@ export const UNCONFIRMED = 'unconfirmed';
 /** Time between two reads. */
 export const CHECK_INTERVAL_MS = 3000;
 
+/** The message that the result is being checked stays until the outcome's own message (or the next screen) replaces it. */
+export const CHECKING_MESSAGE_MS = 60 * 60 * 1000;
+
 /**
  * One read of the state: true when it shows the operation done, false when it
  * shows it not done (yet), null when the read got no answer.
@@ -24,8 +27,8 @@ export type OutcomeRead = () => Promise<boolean | null>;
 
 /**
  * Reads at once, then every `intervalMs`, until a read shows the operation
- * done or `windowMs` (one request time limit by default) has passed; then the
- * last read decides between "notDone" and "unknown". `stopped` ends the reads
+ * done or the pauses have added up to `windowMs` (one request time limit by
+ * default); then the last read decides between "notDone" and "unknown". `stopped` ends the reads
  * early (the screen closed): "unknown".
  */
 export async function checkOutcome(
@@ -34,12 +37,12 @@ export async function checkOutcome(
   windowMs: number = config.requestTimeoutMs,
   intervalMs: number = CHECK_INTERVAL_MS,
 ): Promise<Outcome> {
-  const end = Date.now() + windowMs;
-  for (;;) {
+  // Counted in pauses, not by the clock: the reads' own time only lengthens the window.
+  for (let waited = 0; ; waited += intervalMs) {
     const found = await read().catch(() => null);
     if (found === true) return 'done';
     if (stopped()) return 'unknown';
-    if (Date.now() >= end) return found === false ? 'notDone' : 'unknown';
+    if (waited >= windowMs) return found === false ? 'notDone' : 'unknown';
     await new Promise((resolve) => setTimeout(resolve, intervalMs));
     if (stopped()) return 'unknown';
   }

@@ -16,7 +16,7 @@ import { useControllerText } from '../../../utils/TextEditingController';
 import { useKeyboardShown } from '../../../utils/useKeyboardShown';
 import { convertedTotal, walletTooLow } from '../../../utils/walletTooLow';
 import { CartViewModel, UNAVAILABLE_ADDONS_TEXT } from '../../../view_models/CartViewModel';
-import { settledText, UNCONFIRMED } from '../../../view_models/outcomeCheck';
+import { CHECKING_MESSAGE_MS, settledText, UNCONFIRMED } from '../../../view_models/outcomeCheck';
 import { BillingSummaryView } from '../../../widgets/BillingSummaryView';
 import { BUTTON_BUSY, BUTTON_IDLE, btnstatusChangeController } from '../../../widgets/buttonState';
 import { CustomContainer } from '../../../widgets/CustomContainer';
@@ -239,7 +239,8 @@ function createCartStateView(
    * known (the user is told it is being checked): "" when it was placed.
    */
   function settled(text: string): Promise<string> {
-    return settledText(text, '', 'offline', (message) => void snack(message), () => viewModel.checkBooking(() => tasks.disposed));
+    const tell = (message: string) => void scaffold()?.messenger.show({ message, durationMs: CHECKING_MESSAGE_MS });
+    return settledText(text, '', 'offline', tell, () => viewModel.checkBooking(() => tasks.disposed));
   }
 
   /** The booking itself, once the device is online. A "RETRY" of the offline notice comes here as a new attempt. */

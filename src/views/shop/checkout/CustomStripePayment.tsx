@@ -11,7 +11,7 @@ import { globals } from '../../../utils/globals';
 import { log } from '../../../utils/log';
 import { BroadcastStream, useStream } from '../../../utils/stream';
 import { AddCardViewModel, PAYMENT_SUCCESS } from '../../../view_models/AddCardViewModel';
-import { settledText, UNCONFIRMED } from '../../../view_models/outcomeCheck';
+import { CHECKING_MESSAGE_MS, settledText, UNCONFIRMED } from '../../../view_models/outcomeCheck';
 import { CustomContainer } from '../../../widgets/CustomContainer';
 import { CustomScaffold } from '../../../widgets/CustomScaffold';
 import { createScreenTasks, useScreenOpening } from '../../screenTasks';
@@ -102,9 +102,8 @@ function createCustomStripePaymentState(
    * an unknown result is checked again before the next Submit charges.
    */
   function settled(result: string | null): Promise<string | null> {
-    return settledText(result, PAYMENT_SUCCESS, texts().offline_text, (message) => showSnackBar(message), () =>
-      viewModel.checkPending(() => tasks.disposed),
-    );
+    const tell = (message: string) => void scaffold()?.messenger.show({ message, durationMs: CHECKING_MESSAGE_MS });
+    return settledText(result, PAYMENT_SUCCESS, texts().offline_text, tell, () => viewModel.checkPending(() => tasks.disposed));
   }
 
   /**
