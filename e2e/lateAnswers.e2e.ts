@@ -100,6 +100,24 @@ test.describe('answers later than the time limit', () => {
   });
 });
 
+test.describe('a booking accepted without its result', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(SHOP_OPEN);
+  });
+
+  test('status 200 and no booking: the generic message, the cart stays, no tracking with an empty order id', async ({ app, page, control }) => {
+    await storeSession(page);
+    await openCart(page, control, () => app.open());
+    await expect(cartScreen(page).locator('.cart-view__loader')).toHaveCount(0);
+    await control.fault({ operation: 'createBooking_mutation', kind: 'status', status: 200 });
+    await page.waitForTimeout(1100);
+    await cartScreen(page).locator('.cart-view__place-order').click();
+    await expect(snackBar(page)).toContainText('Something went wrong');
+    await expect(page.getByTestId('order-track')).toHaveCount(0);
+    await expect(cartScreen(page)).toBeVisible();
+  });
+});
+
 test.describe('taps while a page comes in', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.setFixedTime(SHOP_OPEN);
