@@ -4,8 +4,9 @@ import { NoAnswerError } from './OfflineError';
 /**
  * `fetch` with a time limit: a request whose answer (headers and the whole
  * body) is not in within `timeoutMs` is aborted and rejects with a
- * NoAnswerError (an OfflineError), whether or not the underlying fetch heeds the abort. A signal
- * in the request's options still cancels it as before.
+ * NoAnswerError (an OfflineError: the request went out, its result is not
+ * known), whether or not the underlying fetch heeds the abort. A signal in
+ * the request's options still cancels it as before.
  */
 export function timedFetch(fetch: FetchFn, timeoutMs: number): FetchFn {
   return async (input, init) => {
