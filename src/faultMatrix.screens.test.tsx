@@ -49,6 +49,7 @@ import { openItemSelection } from './views/shop/item/openItemSelection';
 import { openCustomStripePayment, type CardPageMode } from './views/shop/checkout/openCustomStripePayment';
 import { AddCardViewModel } from './view_models/AddCardViewModel';
 import { CartViewModel } from './view_models/CartViewModel';
+import { CHECK_INTERVAL_MS } from './view_models/outcomeCheck';
 
 vi.mock('./views/shop/profile/ProfilePhoto', () => ({
   useProfilePhoto: () => ({ header: <div data-testid="photo-header" />, setBackPress: () => undefined }),
@@ -77,6 +78,8 @@ interface ScreenCase {
   driver: keyof typeof DRIVERS;
   /** The fault classes after which a toast, snack bar or dialog must tell the user. */
   messageOn: readonly FaultClass[];
+  /** Money moved: past the time limit the screen checks the result for up to one more limit before it ends. */
+  checked?: true;
   /** What the screen does itself after the other classes. */
   own: string;
   /** A button that must be there and idle (or offering "Try Again") after every class: the way on. */
@@ -511,7 +514,7 @@ const CASES: ScreenCase[] = [
   { operation: 'sendVerificationSms_mutation', driver: 'phoneNext', messageOn: ['nodata', 'status500', 'refusal', 'nonjson', 'http', 'offline'], own: 'no answer in time: sent again', again: 'Next' },
   { operation: 'verifyPhoneNumber_mutation', driver: 'otpNext', messageOn: ['status500', 'refusal', 'timeout', 'offline'], own: 'no answer data: nothing more, Next again', again: 'Next' },
   { operation: 'writeReviewByUser_mutation', driver: 'shopRating', messageOn: ALL, own: 'the pictures usable again' },
-  { operation: 'createBooking_mutation', driver: 'placeOrder', messageOn: ALL, own: 'the cart stays; PLACE ORDER again once the message has closed', again: s.place_order },
+  { operation: 'createBooking_mutation', driver: 'placeOrder', messageOn: ALL, checked: true, own: 'the cart stays; PLACE ORDER again once the message has closed', again: s.place_order },
   { operation: 'getOrderedItemsCart_query', driver: 'cartOpen', messageOn: ['timeout', 'offline'], own: 'back to the home screen, the cart kept on the backend' },
   { operation: 'getUnavailableAddOns', driver: 'cartOpen', messageOn: [], own: 'the cart as loaded' },
   { operation: 'removeItemFromCart_mutation', driver: 'deleteLine', messageOn: ALL, own: 'the line stays' },
@@ -521,10 +524,10 @@ const CASES: ScreenCase[] = [
   { operation: 'addtoCart_mutation', driver: 'addItem', messageOn: ALL, own: 'the page stays with its choices', again: 'Add 1 to cart' },
   { operation: 'cartItemCount_query', driver: 'addItem', messageOn: [], own: 'added on the backend; the page stays open' },
   { operation: 'clearCart_query', driver: 'clearOtherCart', messageOn: ALL, own: 'status 500: the session has ended, signed out' },
-  { operation: 'addWallet_mutation', driver: 'topUp', messageOn: ALL, own: 'the card page stays', again: s.submit },
-  { operation: 'confirmPaymentIntent', driver: 'topUpAuthenticated', messageOn: ALL, own: 'the card page stays', again: s.submit },
-  { operation: 'add_Card_mutation', driver: 'addCard', messageOn: ALL, own: 'the card page stays', again: s.submit },
-  { operation: 'confirmSetupIntent', driver: 'addCardAuthenticated', messageOn: ALL, own: 'the card page stays', again: s.submit },
+  { operation: 'addWallet_mutation', driver: 'topUp', messageOn: ALL, checked: true, own: 'the card page stays', again: s.submit },
+  { operation: 'confirmPaymentIntent', driver: 'topUpAuthenticated', messageOn: ALL, checked: true, own: 'the card page stays', again: s.submit },
+  { operation: 'add_Card_mutation', driver: 'addCard', messageOn: ALL, checked: true, own: 'the card page stays', again: s.submit },
+  { operation: 'confirmSetupIntent', driver: 'addCardAuthenticated', messageOn: ALL, checked: true, own: 'the card page stays', again: s.submit },
   { operation: 'paymentMethod_mutation', driver: 'chooseCash', messageOn: ALL, own: 'the card stays chosen' },
   { operation: 'remove_Card_mutation', driver: 'deleteCard', messageOn: ALL, own: 'the card stays' },
   { operation: 'paymentMethod_mutation', driver: 'addCard', messageOn: [], own: 'the card saved, the page closed; the method is sent again at the next change' },
@@ -638,6 +641,16 @@ async function runCase(c: ScreenCase, fault: FaultClass): Promise<void> {
   await act(async () => driver.send());
   await flush(100);
   if (fault === 'timeout') await flush(REQUEST_TIMEOUT_MS + 100);
+  if (fault === 'timeout' && c.checked) {
+    // Each read goes to the backend in real time: a step at a time, until the outcome replaces "checking".
+    // The stand-in never got it: the check ends with "not done".
+    const told = () => snackBarHost.current?.message === s.not_completed_retry;
+    for (let waited = 0; !told() && waited <= REQUEST_TIMEOUT_MS + 2 * CHECK_INTERVAL_MS; waited += 500) {
+      await flush(500);
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, stepMs)));
+    }
+    expect(told(), 'checked, not done').toBe(true);
+  }
   const wasSent = () =>
     cut
       ? cut.hit

@@ -260,6 +260,22 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('page b')).toBeNull();
   });
 
+  it('while a route comes in or goes out, a shield above every route takes the taps', () => {
+    const nav = new NavigatorState();
+    render(<NavigatorView navigator={nav} initial={() => page('/a')} />);
+    const shield = () => document.querySelector<HTMLElement>('.nav-shield');
+    expect(shield()).toBeNull();
+    for (const move of [() => void nav.push({ name: '/b', child: <p>page b</p>, transition: 'cupertino', durationMs: 320 }), () => void nav.pop()]) {
+      act(move);
+      const entries = [...document.querySelectorAll<HTMLElement>('.nav-entry')].map((e) => Number(e.style.zIndex));
+      expect(Number(shield()?.style.zIndex)).toBeGreaterThan(Math.max(...entries));
+      act(() => vi.advanceTimersByTime(319));
+      expect(shield()).not.toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(shield()).toBeNull();
+    }
+  });
+
   it('closes a barrier-dismissible dialog by a tap on the barrier', async () => {
     const nav = new NavigatorState();
     render(<NavigatorView navigator={nav} initial={() => page('/a')} />);

@@ -468,11 +468,16 @@ export function NavigatorView({ navigator = rootNavigator, initial }: { navigato
   useEffect(() => {
     if (initial && !navigator.current) navigator.push({ ...initial(), transition: 'none' });
   }, [navigator, initial]);
+  // While a route comes in or goes out, a tap would land on a screen other than the one drawn
+  // where it was aimed (the incoming page slides under the finger): the shield takes it instead.
+  const moving = entries.some((entry) => entry.phase === 'entering' || entry.phase === 'leaving');
+  const top = entries.reduce((z, entry) => Math.max(z, entry.z), 0);
   return (
     <div className="nav-stack">
       {entries.map((entry) => (
         <EntryView key={entry.id} entry={entry} hidden={isHidden(entry, entries)} navigator={navigator} />
       ))}
+      {moving && <div className="nav-shield" data-testid="nav-shield" style={{ zIndex: top + 1 }} />}
     </div>
   );
 }

@@ -289,6 +289,10 @@ export class S {
     return message('Change items', 'change_items', []);
   }
 
+  get checking_result(): string {
+    return message('No answer yet. Checking whether it went through…', 'checking_result', []);
+  }
+
   get choose_1(): string {
     return message('Choose 1', 'choose_1', []);
   }
@@ -891,6 +895,10 @@ export class S {
 
   get no_results_found(): string {
     return message('No results found. Please search with different items or store', 'no_results_found', []);
+  }
+
+  get not_completed_retry(): string {
+    return message('It did not go through and nothing was charged. Please try again.', 'not_completed_retry', []);
   }
 
   get offline_text(): string {

@@ -5,7 +5,7 @@ import { fakePlatform } from '../platform/testing/fakePlatform';
 import { log } from '../utils/log';
 import { buttonState } from '../widgets/buttonState';
 import * as library from './graphQlLibrary';
-import { GraphQlObject, OfflineError } from './GraphQlObject';
+import { GraphQlObject, NoAnswerError, OfflineError } from './GraphQlObject';
 
 const TABLE = {
   thing_query: 'query Thing($x: String) { thing(x: $x) { status } }',
@@ -192,7 +192,7 @@ describe('failures', () => {
     expect(posts).toEqual([1]);
   });
 
-  it.each(['query', 'mutation'])('an unreachable backend posts 2 and throws OfflineError (%s)', async (call) => {
+  it.each(['query', 'mutation'])('an unreachable backend posts 2 and throws OfflineError, never a missing answer (%s)', async (call) => {
     const { gql } = setup(() => Promise.reject(new TypeError('Failed to fetch')));
     gql.queryMap = TABLE;
     gql.getGraphQlClient();
@@ -202,6 +202,7 @@ describe('failures', () => {
         ? gql.getQueryValues(gql.client, 'thing_query', null)
         : gql.getMutationValues(gql.client, 'login_mutation', null);
     await expect(run).rejects.toBeInstanceOf(OfflineError);
+    await expect(run).rejects.not.toBeInstanceOf(NoAnswerError);
     await vi.advanceTimersByTimeAsync(200);
     expect(posts).toEqual([2]);
     expect(buttonState.avoidInnerLoader).toBe(false);
@@ -211,7 +212,7 @@ describe('failures', () => {
   it.each([
     ['no answer', 'query', never],
     ['an answer whose body stalls', 'mutation', stalledBody],
-  ] as const)('%s ends the %s as offline after the time limit, and the request is aborted', async (_name, call, reply) => {
+  ] as const)('%s ends the %s as offline after the time limit, as a missing answer, and the request is aborted', async (_name, call, reply) => {
     const { gql, requests } = setup(reply);
     gql.queryMap = TABLE;
     gql.getGraphQlClient();
@@ -225,7 +226,7 @@ describe('failures', () => {
     expect(outcome.settled).toBe(false);
     expect(requests[0].signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(outcome.error).toBeInstanceOf(OfflineError);
+    expect(outcome.error).toBeInstanceOf(NoAnswerError);
     expect(requests[0].signal?.aborted).toBe(true);
     expect(posts.at(-1)).toBe(2);
     expect(fakePlatform().connectivity.requestReports).toEqual([false]);
@@ -290,6 +291,8 @@ describe('operation table', () => {
     for (const { error } of [load, call]) {
       expect(error).toBeInstanceOf(Error);
       expect(OfflineError.is(error)).toBe(offline);
+      // The operation itself was never sent.
+      expect(NoAnswerError.is(error)).toBe(false);
     }
     // The call shared the load under way: one fetch, one time limit.
     expect(tableFetches()).toBe(1);

@@ -7,11 +7,11 @@ import type { FetchFn } from './apollo';
 import { GraphQlCache } from './GraphQlCache';
 import { GraphQlClient } from './GraphQlClient';
 import { loadGraphQlLibrary } from './graphQlLibrary';
-import { OfflineError } from './OfflineError';
+import { NoAnswerError, OfflineError } from './OfflineError';
 import { timedFetch } from './timedFetch';
 
 export { GraphQlClient } from './GraphQlClient';
-export { OfflineError } from './OfflineError';
+export { NoAnswerError, OfflineError } from './OfflineError';
 
 /** Answer data and variables: maps from text to value. */
 export type GraphQlMap = Record<string, unknown>;
@@ -137,7 +137,8 @@ export class GraphQlObject {
       try {
         res = await this.fetchImpl(this.tableUrl());
       } catch (e) {
-        throw OfflineError.is(e) ? e : new OfflineError('The operation table could not be fetched', { cause: e });
+        // Nothing was sent yet: a table that does not come in time is plainly offline.
+        throw OfflineError.is(e) && !NoAnswerError.is(e) ? e : new OfflineError('The operation table could not be fetched', { cause: e });
       }
       if (!res.ok) throw new OfflineError(`Operation table not available (HTTP ${res.status})`);
       const text = await res.text();
@@ -178,8 +179,9 @@ export class GraphQlObject {
    * Runs a query. Completes with the answer's data, or null when the answer
    * carries none (HTTP error, unparsable, GraphQL errors only). Throws
    * OfflineError when the backend cannot be reached or gives no answer within
-   * the time limit, when the operation table cannot be fetched, and (on the
-   * web) when the client code could not be fetched before it was ever loaded.
+   * the time limit (then a NoAnswerError: the operation was sent), when the
+   * operation table cannot be fetched, and (on the web) when the client code
+   * could not be fetched before it was ever loaded.
    */
   async getQueryValues(
     client: GraphQlClient | null,

@@ -4,7 +4,7 @@
  * throws this; an answer that arrived without data is not an OfflineError.
  */
 export class OfflineError extends Error {
-  override readonly name = 'OfflineError';
+  override readonly name: string = 'OfflineError';
 
   constructor(message = 'The backend could not be reached', options?: { cause?: unknown }) {
     super(message, options);
@@ -12,5 +12,18 @@ export class OfflineError extends Error {
 
   static is(error: unknown): error is OfflineError {
     return error instanceof OfflineError;
+  }
+}
+
+/**
+ * A request that was sent but got no answer within the time limit. It is
+ * offline for every caller that only needs an answer; an operation that moves
+ * money must not take it for "not done": the backend may have completed it.
+ */
+export class NoAnswerError extends OfflineError {
+  override readonly name: string = 'NoAnswerError';
+
+  static override is(error: unknown): error is NoAnswerError {
+    return error instanceof NoAnswerError;
   }
 }

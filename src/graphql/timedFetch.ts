@@ -1,11 +1,12 @@
 import type { FetchFn } from './apollo';
-import { OfflineError } from './OfflineError';
+import { NoAnswerError } from './OfflineError';
 
 /**
  * `fetch` with a time limit: a request whose answer (headers and the whole
- * body) is not in within `timeoutMs` is aborted and rejects with an
- * OfflineError, whether or not the underlying fetch heeds the abort. A signal
- * in the request's options still cancels it as before.
+ * body) is not in within `timeoutMs` is aborted and rejects with a
+ * NoAnswerError (an OfflineError: the request went out, its result is not
+ * known), whether or not the underlying fetch heeds the abort. A signal in
+ * the request's options still cancels it as before.
  */
 export function timedFetch(fetch: FetchFn, timeoutMs: number): FetchFn {
   return async (input, init) => {
@@ -22,7 +23,7 @@ export function timedFetch(fetch: FetchFn, timeoutMs: number): FetchFn {
     // Whoever waits on the race handles the rejection; this copy must not count as unhandled.
     stopped.catch(() => undefined);
     const timer = setTimeout(
-      () => controller.abort(new OfflineError(`No answer within ${timeoutMs} ms`)),
+      () => controller.abort(new NoAnswerError(`No answer within ${timeoutMs} ms`)),
       timeoutMs,
     );
     try {

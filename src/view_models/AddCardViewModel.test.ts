@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../generated/S';
-import { graphQlObject, OfflineError, type GraphQlMap } from '../graphql/GraphQlObject';
+import { graphQlObject, NoAnswerError, OfflineError, type GraphQlMap } from '../graphql/GraphQlObject';
 import { globals } from '../utils/globals';
 import { AddCardViewModel, lastFourNumber, lastFourText } from './AddCardViewModel';
+import { CHECK_INTERVAL_MS, UNCONFIRMED } from './outcomeCheck';
 
 type Call = { operation: string; variables: GraphQlMap | null; loader: boolean; client: unknown };
 type Reply = GraphQlMap | null | Error;
@@ -43,6 +44,8 @@ beforeEach(() => {
   calls = [];
   replies = {};
   vi.spyOn(graphQlObject, 'getMutationValues').mockImplementation(answer);
+  // The reads (the balance before a top-up, the checks after one without an answer) too.
+  vi.spyOn(graphQlObject, 'getQueryValues').mockImplementation(answer);
   vi.spyOn(graphQlObject, 'resetCache').mockResolvedValue();
   vi.spyOn(graphQlObject, 'getGraphQlClientWithHeader');
   Object.assign(globals, { cardLastFour: null, secret: null, preferredPaymentMethod: 1, walletBalance: 25.5, authToken: 'tok-1' });
@@ -160,8 +163,10 @@ describe('what each operation sends', () => {
     graphQlObject.getGraphQlClientWithHeader();
     vi.mocked(graphQlObject.getGraphQlClientWithHeader).mockClear();
     await run(vm);
-    expect(calls).toHaveLength(1);
-    const [call] = calls;
+    // A top-up reads the balance first (a query): the one mutation is the operation's.
+    const mutations = calls.filter((c) => c.operation !== 'getwalletbalance_query');
+    expect(mutations).toHaveLength(1);
+    const [call] = mutations;
     expect(call.operation).toBe(operation);
     // no variables at all is null, never {}
     expect(call.variables).toStrictEqual(variables);
@@ -335,5 +340,80 @@ describe('wallet top-up and its payment intent', () => {
     replies.confirmPaymentIntent = reply;
     await expect(vm.confirmPaymentIntent('pi_9', '10', 'USD', '3184')).resolves.toBe(result);
     expect([globals.walletBalance, globals.secret]).toEqual([balance, secret]);
+  });
+});
+
+describe('an operation sent without an answer in time', () => {
+  const late = () => new NoAnswerError('No answer within 15000 ms');
+  const wallet = (walletBalance: unknown) => ({ userAccount: { status: 200, result: { walletBalance, preferredCurrency: 'USD' } } });
+  const account = (result: GraphQlMap) => ({ userAccount: { status: 200, result } });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    // The balance to compare with is read just before: the one shown may be old.
+    ['top-up', 'addWallet_mutation', () => vm.addWalletAmount('pm_1', '10', 'USD'), { kind: 'topUp', before: 30, amount: 10 }],
+    ['payment intent', 'confirmPaymentIntent', () => vm.confirmPaymentIntent('pi_9', '10', 'USD', '3184'), { kind: 'topUp', before: 30, amount: 10 }],
+    ['card add', 'add_Card_mutation', () => vm.addCardDetails('pm_1', '4242'), { kind: 'card', paymentMethod: 'pm_1', cardLastFour: '4242' }],
+    ['card update', 'add_Card_mutation', () => vm.updateCardDetails('pm_1', '4242'), { kind: 'card', paymentMethod: 'pm_1', cardLastFour: '4242' }],
+    ['setup intent', 'confirmSetupIntent', () => vm.ConfirmSetupIntent('seti_1', 'pm_1', '4242'), { kind: 'card', paymentMethod: 'pm_1', cardLastFour: '4242' }],
+  ] as const)('%s: is unconfirmed, not offline, and leaves what to check; unreachable, it is offline', async (_name, operation, run, pending) => {
+    globals.secret = 'seti_1_secret_a';
+    replies.getwalletbalance_query = wallet(30);
+    replies[operation] = [late(), new OfflineError('unreachable')];
+    await expect(run()).resolves.toBe(UNCONFIRMED);
+    expect(vm.pendingCheck).toEqual(pending);
+    expect([globals.secret, vm.requireAdditionalAction]).toEqual([null, false]);
+    vm.pendingCheck = null;
+    await expect(run()).resolves.toBe(OFFLINE);
+    expect(vm.pendingCheck).toBeNull();
+  });
+
+  it('a top-up credited while the app reads again is done: the balance read is taken', async () => {
+    vi.useFakeTimers();
+    vm.pendingCheck = { kind: 'topUp', before: 25.5, amount: 10 };
+    replies.getwalletbalance_query = [wallet(25.5), new OfflineError('unreachable'), wallet(35.5)];
+    let outcome: string | null = null;
+    void vm.checkPending().then((o) => (outcome = o));
+    await vi.advanceTimersByTimeAsync(2 * CHECK_INTERVAL_MS - 1);
+    expect([outcome, globals.walletBalance]).toEqual([null, 25.5]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([outcome, globals.walletBalance, vm.pendingCheck]).toEqual(['done', 35.5, null]);
+  });
+
+  it.each([
+    ['the balance never grows', () => wallet(25.5), 'notDone', null],
+    // A balance that moved by less than the top-up is not it.
+    ['the balance grows by less', () => wallet(30), 'notDone', null],
+    ['no read gets an answer', () => new OfflineError('unreachable'), 'unknown', { kind: 'topUp', before: 25.5, amount: 10 } as const],
+    // With no balance to start from, no read can tell.
+    ['started from no known balance', () => wallet(35.5), 'unknown', { kind: 'topUp', before: null, amount: 10 } as const],
+  ])('a top-up whose %s for one more time limit: %s', async (_name, reply, expected, left) => {
+    vi.useFakeTimers();
+    vm.pendingCheck = left ?? { kind: 'topUp', before: 25.5, amount: 10 };
+    replies.getwalletbalance_query = Array.from<unknown, Reply>({ length: 10 }, reply);
+    const outcome = vm.checkPending();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(outcome).resolves.toBe(expected);
+    expect(vm.pendingCheck).toEqual(left);
+    expect(globals.walletBalance).toBe(25.5);
+  });
+
+  it.each([
+    ['the payment method sent', { cardToken: 'pm_1', cardLastFour: '4242' }, 'done', 4242],
+    ['another payment method with the same digits', { cardToken: 'pm_0', cardLastFour: '4242' }, 'notDone', null],
+    // The digits alone cannot tell (the card before may have had them); a new try saves it, charging nothing.
+    ['no payment method but the same digits', { cardToken: null, cardLastFour: '4242' }, 'notDone', null],
+    ['no card', { cardToken: null, cardLastFour: null }, 'notDone', null],
+  ])('a card save whose account read shows %s: %s', async (_name, result, expected, saved) => {
+    vi.useFakeTimers();
+    vm.pendingCheck = { kind: 'card', paymentMethod: 'pm_1', cardLastFour: '4242' };
+    replies.userAccount_query = Array.from<unknown, Reply>({ length: 10 }, () => account(result));
+    const outcome = vm.checkPending();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(outcome).resolves.toBe(expected);
+    expect(globals.cardLastFour).toBe(saved);
   });
 });

@@ -7,9 +7,9 @@
  */
 import { viewModelSingleton } from '../app/viewModelRegistry';
 import { S } from '../generated/S';
-import { graphQlObject, type GraphQlMap } from '../graphql/GraphQlObject';
+import { graphQlObject, type GraphQlClient, type GraphQlMap } from '../graphql/GraphQlObject';
 import { AddWalletModel } from '../models/AddWalletModel';
-import type { JsonMap } from '../models/json';
+import { mapOf, type JsonMap } from '../models/json';
 import { StringRepository } from '../repository/StringRepository';
 import { globals } from '../utils/globals';
 import { log } from '../utils/log';
@@ -17,6 +17,8 @@ import { parseInteger, parseNumber } from '../utils/numbers';
 import { BroadcastStream } from '../utils/stream';
 import { TextEditingController } from '../utils/TextEditingController';
 import { failureText, refusalText, sendOperation, type Reply } from './operationReply';
+import { checkOutcome, UNCONFIRMED, type Outcome } from './outcomeCheck';
+import { takeWalletResult } from './walletBalance';
 
 /** What a card, intent or top-up operation completes with when it went through. */
 export const PAYMENT_SUCCESS = 'success';
@@ -45,6 +47,23 @@ function texts(): S {
 function numberOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   return typeof value === 'string' ? parseNumber(value.trim()) : null;
+}
+
+/** What an operation left unanswered in time may have done, and how to tell. */
+type PendingCheck =
+  /** A top-up: the balance before it (null: not known), and the amount it adds. */
+  | { kind: 'topUp'; before: number | null; amount: number }
+  /** A card save: the payment method sent and its last four digits. */
+  | { kind: 'card'; paymentMethod: string; cardLastFour: string };
+
+/**
+ * The saved card of an account read is the one sent: the same payment method
+ * with the same last four. Digits alone cannot tell (the card before may have
+ * had them); saving the card again charges nothing.
+ */
+function isSavedCard(result: JsonMap, pending: Extract<PendingCheck, { kind: 'card' }>): boolean {
+  const digits = lastFourText(result.cardLastFour);
+  return result.cardToken === pending.paymentMethod && (digits === null || digits === lastFourText(pending.cardLastFour));
 }
 
 interface Preparation {
@@ -86,6 +105,8 @@ export class AddCardViewModel {
   readonly sheetToggleController = new BroadcastStream<boolean>();
   readonly walletAmountController = new TextEditingController('');
   readonly paymentSuccessController = new BroadcastStream<boolean>();
+  /** Set while an operation got no answer in time and its result is not known. */
+  pendingCheck: PendingCheck | null = null;
 
   constructor() {
     this.takeSavedCard();
@@ -142,6 +163,9 @@ export class AddCardViewModel {
   // went through; otherwise a message to show: the refusal's "errorMessage"
   // (the server-error text when it has none), the offline text when the
   // backend could not be reached, the server-error text when no answer came.
+  // A card save, top-up or confirmation that was sent but got no answer in
+  // time completes with `UNCONFIRMED` and leaves `pendingCheck` for
+  // `checkPending`: the backend may have carried it out.
   // A client secret lives in `globals.secret` only while the backend asks for
   // one more card step with it: every other ending clears it.
 
@@ -155,6 +179,7 @@ export class AddCardViewModel {
     this.setLoadingControllerPayType(true);
     const reply = await this.send('addCardDetails', 'add_Card_mutation', { paymentMethod, cardLastFour, actionType: 'add' });
     this.setLoadingControllerPayType(false);
+    if (reply.noAnswer) return this.unconfirmed({ kind: 'card', paymentMethod, cardLastFour });
     if (reply.answer === null) return this.chainEnded(reply.offline);
     if (reply.answer.status === 200) return this.cardStep(reply.answer, cardLastFour);
     this.requireAdditionalAction = false;
@@ -172,6 +197,7 @@ export class AddCardViewModel {
     this.setLoadingControllerPayType(true);
     const reply = await this.send('addCardDetails', 'add_Card_mutation', { paymentMethod, cardLastFour, actionType: 'update' }, { loader: true });
     this.setLoadingControllerPayType(false);
+    if (reply.noAnswer) return this.unconfirmed({ kind: 'card', paymentMethod, cardLastFour });
     if (reply.answer === null) return this.chainEnded(reply.offline);
     if (reply.answer.status === 200) return this.cardStep(reply.answer, cardLastFour);
     globals.secret = null;
@@ -212,6 +238,7 @@ export class AddCardViewModel {
   async ConfirmSetupIntent(setupIntentId: string, paymentMethod: string, cardLastFour: string): Promise<string | null> {
     const variables = { setupIntentId, setupIntentStatus: true, paymentMethod, cardLastFour };
     const reply = await this.send('confirmSetupIntent', 'confirmSetupIntent', variables, { loader: true, fresh: true });
+    if (reply.noAnswer) return this.unconfirmed({ kind: 'card', paymentMethod, cardLastFour });
     if (reply.answer === null) return this.chainEnded(reply.offline);
     if (reply.answer.status === 200) return this.cardStep(reply.answer, cardLastFour);
     return this.chainEnded(false, refusalText(reply.answer));
@@ -227,7 +254,9 @@ export class AddCardViewModel {
     const value = numberOf(amount);
     if (value === null) return this.chainEnded(false, texts().enter_amount);
     const variables = { paymentIntentId, cardLastFour, amount: value, currency };
+    const before = await this.balanceBefore();
     const reply = await this.send('confirmPaymentIntent', 'confirmPaymentIntent', variables, { loader: true });
+    if (reply.noAnswer) return this.unconfirmed({ kind: 'topUp', before, amount: value });
     if (reply.answer === null) return this.chainEnded(reply.offline);
     if (reply.answer.status !== 200) return this.chainEnded(false, refusalText(reply.answer));
     const balance = numberOf(reply.answer.walletBalance);
@@ -245,7 +274,9 @@ export class AddCardViewModel {
   async addWalletAmount(paymentMethod: string, amount: string | null, currency: string | null): Promise<string | null> {
     const value = numberOf(amount);
     if (value === null) return this.chainEnded(false, texts().enter_amount);
+    const before = await this.balanceBefore();
     const reply = await this.send('addWallet', 'addWallet_mutation', { paymentMethod, amount: value, currency }, { loader: true });
+    if (reply.noAnswer) return this.unconfirmed({ kind: 'topUp', before, amount: value });
     if (reply.answer === null) return this.chainEnded(reply.offline);
     if (reply.answer.status !== '200') return this.chainEnded(false, refusalText(reply.answer));
     try {
@@ -258,7 +289,64 @@ export class AddCardViewModel {
     return this.paymentStep(reply.answer);
   }
 
+  /**
+   * Reads again what the unanswered operation would have changed (the
+   * wallet balance, or the account's saved card) until it shows it done, or
+   * for one more time limit: "done" (the balance or the saved card taken, as
+   * the operation's answer would have), "notDone" (a new try cannot repeat
+   * it), or "unknown" (no read got an answer: `pendingCheck` stays, to be
+   * checked again). Nothing pending is "notDone".
+   */
+  async checkPending(stopped: () => boolean = () => false): Promise<Outcome> {
+    const pending = this.pendingCheck;
+    if (pending === null) return 'notDone';
+    const outcome = await checkOutcome(() => this.readPending(pending), stopped);
+    if (outcome !== 'unknown' && this.pendingCheck === pending) this.pendingCheck = null;
+    return outcome;
+  }
+
+  /** The wallet balance as the account read gives it now; null when the read got none. */
+  private async readBalance(): Promise<{ balance: number; result: unknown } | null> {
+    const reply = await sendOperation('query', 'getwalletbalance_query', 'userAccount', null, () => this.client(false));
+    if (reply.answer?.status !== 200) return null;
+    const balance = numberOf(mapOf(reply.answer.result).walletBalance);
+    return balance === null ? null : { balance, result: reply.answer.result };
+  }
+
+  /** The balance a top-up starts from, to tell later whether it was credited: read now (the one shown may be old), else the one shown. */
+  private async balanceBefore(): Promise<number | null> {
+    return (await this.readBalance())?.balance ?? globals.walletBalance;
+  }
+
+  /** One read for `checkPending`: true done, false not (yet), null no answer (or no balance to compare with). */
+  private async readPending(pending: PendingCheck): Promise<boolean | null> {
+    if (pending.kind === 'topUp') {
+      const read = pending.before === null ? null : await this.readBalance();
+      if (read === null || pending.before === null) return null;
+      // In cents, as the backend credits.
+      if (Math.round(read.balance * 100) < Math.round((pending.before + pending.amount) * 100)) return false;
+      takeWalletResult(read.result);
+      return true;
+    }
+    const reply = await sendOperation('query', 'userAccount_query', 'userAccount', null, () => this.client(false));
+    if (reply.answer?.status !== 200) return null;
+    if (!isSavedCard(mapOf(reply.answer.result), pending)) return false;
+    const saved = lastFourNumber(pending.cardLastFour);
+    if (saved !== null) {
+      globals.cardLastFour = saved;
+      this.cardLastFour = lastFourText(pending.cardLastFour);
+    }
+    return true;
+  }
+
   // ---- helpers ----
+
+  /** An operation sent without an answer in time: no further step now, its result to be checked. */
+  private unconfirmed(pending: PendingCheck): string {
+    this.pendingCheck = pending;
+    this.chainEnded(true);
+    return UNCONFIRMED;
+  }
 
   /**
    * An accepted card step (add, update or setup-intent confirmation): keeps
@@ -299,12 +387,15 @@ export class AddCardViewModel {
   /** Sends one mutation through the "auth" client; never rejects. */
   private send(field: string, operation: string, variables: GraphQlMap | null, prepare: Preparation = {}): Promise<Reply> {
     return sendOperation('mutation', operation, field, variables, async () => {
-      if (prepare.fresh) await graphQlObject.resetCache();
       if (prepare.loader) graphQlObject.buttonLoaderMode = true;
-      return prepare.renewClient
-        ? graphQlObject.getGraphQlClientWithHeader()
-        : (graphQlObject.clientWithHeader ?? graphQlObject.getGraphQlClientWithHeader());
+      return this.client(prepare.fresh === true, prepare.renewClient === true);
     });
+  }
+
+  /** The "auth" client (rebuilt with the current token when asked), the shared cache emptied first when asked. */
+  private async client(fresh: boolean, renew = false): Promise<GraphQlClient> {
+    if (fresh) await graphQlObject.resetCache();
+    return renew ? graphQlObject.getGraphQlClientWithHeader() : (graphQlObject.clientWithHeader ?? graphQlObject.getGraphQlClientWithHeader());
   }
 }
 

@@ -2,23 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app/App';
 import type { ScreenContext } from '../app/ScreenContext';
 import { PrefKeys } from '../databases/AppPreferences';
-import { graphQlObject, OfflineError, type GraphQlMap } from '../graphql/GraphQlObject';
+import { graphQlObject, NoAnswerError, OfflineError, type GraphQlMap } from '../graphql/GraphQlObject';
 import { ItemDetails } from '../models/ItemDetails';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { ModifierUnavailableList } from '../utils/addons/ModifierUnavailableList';
 import { globals } from '../utils/globals';
 import { CART_LOAD_SUPERSEDED, CartViewModel, UNAVAILABLE_ADDONS_TEXT, type CartMap } from './CartViewModel';
+import { CHECK_INTERVAL_MS, UNCONFIRMED } from './outcomeCheck';
 
 type Call = { operation: string; variables: GraphQlMap | null };
 type Reply = GraphQlMap | null | Error | Promise<GraphQlMap | null>;
 
 let calls: Call[];
-let replies: Record<string, Reply | ((variables: GraphQlMap | null) => Reply)>;
+/** A list gives one answer per call. */
+let replies: Record<string, Reply | Reply[] | ((variables: GraphQlMap | null) => Reply)>;
 
 function answer(_client: unknown, operation: string, variables: GraphQlMap | null): Promise<GraphQlMap | null> {
   calls.push({ operation, variables });
   const given = replies[operation];
-  const reply = typeof given === 'function' ? given(variables) : (given ?? null);
+  const reply = Array.isArray(given) ? (given.shift() ?? null) : typeof given === 'function' ? given(variables) : (given ?? null);
   return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
 }
 
@@ -837,7 +839,10 @@ describe('placing the order', () => {
     { reply: { createBooking: { status: 401, errorMessage: 'x', modifierErrorList: '[{"modifierGroupId":9,"itemId":11}]' } }, text: UNAVAILABLE_ADDONS_TEXT, unavailable: 0 },
     { reply: { createBooking: { status: 500 } }, text: 'timeout', unavailable: 0 },
     { reply: null, text: 'Something went wrong', unavailable: 0 },
+    // Accepted without the booking: nothing to track, so not booked.
+    { reply: { createBooking: { status: 200, errorMessage: null, result: null } }, text: 'Something went wrong', unavailable: 0 },
     { reply: offline(), text: 'offline', unavailable: 0 },
+    { reply: new NoAnswerError('late'), text: UNCONFIRMED, unavailable: 0 },
   ])('a refused booking ($text) changes nothing of the cart, the promo or the payment', async ({ reply, text, unavailable }) => {
     replies.createBooking_mutation = reply;
     Object.assign(vm, { selectedSpecialID: 4, isSpecialApplied: true, promoCode: 'SAVE10' });
@@ -847,6 +852,63 @@ describe('placing the order', () => {
     expect(vm.cartItemMap).toBe(cart);
     expect(cart).not.toHaveProperty('from');
     expect([vm.selectedSpecialID, vm.promoCode, globals.temporaryPayMethod]).toEqual([4, 'SAVE10', 3]);
+  });
+});
+
+describe('a booking sent without an answer in time', () => {
+  /** The cart's order as the ongoing list gives it once booked. */
+  const ongoing = (orderId: number) => ({
+    getOrders: {
+      status: 200,
+      count: 1,
+      results: [
+        {
+          id: 902, orderId, shopId: 's-1', shopDetails: { shopName: 'Corner Shop', address: '1 Main St' }, expectedDeliveryAt: '1736966700000',
+          pickUpLat: 37.1, pickUpLng: -122.2, dropOffLocation: '1 Market St', dropOffLat: 37.77, dropOffLng: -122.41,
+          bookingStatus: 'pending', currency: 'USD', convertedUserPayableFare: 13.51, paymentType: 3, deliveryOption: '1', deliveryInstruction: '',
+        },
+      ],
+    },
+  });
+  const noOrders = { getOrders: { status: 200, count: 0, results: [] } };
+
+  beforeEach(async () => {
+    await loadCart();
+    replies.createBooking_mutation = new NoAnswerError('late');
+    await expect(vm.createBooking()).resolves.toBe(UNCONFIRMED);
+    vi.useFakeTimers();
+  });
+
+  it('placed meanwhile: found among the ongoing orders, it is booked with that order', async () => {
+    replies.getOrders_query = [noOrders, ongoing(77)];
+    replies.getOrderedItemsCart_query = cartAnswer();
+    const orders = follow(globals.orderItems);
+    const outcome = vm.checkBooking();
+    await vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS);
+    await expect(outcome).resolves.toBe('done');
+    expect(callsOf('getOrders_query')[0].variables).toEqual({ currentPage: 1, orderType: 'ongoing', userType: 1, requestCurrency: 'USD' });
+    expect(vm.trackOrderList[0]).toMatchObject({ bookingId: 902, id: 77, StoreName: 'Corner Shop', from: 'booking', totalFare: '13.51', paymentType: 3 });
+    expect([globals.selectedTrackOrderPaymentType, globals.temporaryPayMethod, vm.pendingBookingOrderId]).toEqual([3, 1, null]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(orders.at(-1)).toBe(vm.trackOrderList);
+  });
+
+  it.each([
+    ['the cart still open and no order', () => noOrders, () => cartAnswer(), 'notDone', null],
+    // Another cart's order is not this one.
+    ['only another order', () => ongoing(78), () => cartAnswer(), 'notDone', null],
+    ['no answer to the reads', () => offline(), () => offline(), 'unknown', 77],
+    ['the cart gone and no order', () => noOrders, () => cartAnswer(null, 400, 'Your cart is empty'), 'unknown', 77],
+  ])('with %s for one more time limit: %s', async (_name, orders, cart, expected, pending) => {
+    replies.getOrders_query = Array.from<unknown, Reply>({ length: 10 }, orders);
+    replies.getOrderedItemsCart_query = Array.from<unknown, Reply>({ length: 10 }, cart);
+    const map = vm.cartItemMap;
+    const outcome = vm.checkBooking();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(outcome).resolves.toBe(expected);
+    expect(vm.pendingBookingOrderId).toBe(pending);
+    expect(vm.cartItemMap).toBe(map);
+    expect(map).not.toHaveProperty('from');
   });
 });
 

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../app/ScreenContext';
 import { viewModelSingleton } from '../app/viewModelRegistry';
 import type { AppPreferencesStore } from '../databases/AppPreferences';
 import { S } from '../generated/S';
-import { graphQlObject, type GraphQlMap } from '../graphql/GraphQlObject';
+import { graphQlObject, NoAnswerError, type GraphQlMap } from '../graphql/GraphQlObject';
 import { CartModifierItemList } from '../models/CartAddonsDetails';
 import { CreateBookingModel } from '../models/CreateBookingModel';
 import { GetPromoCodeModel } from '../models/GetPromoCodeModel';
@@ -25,6 +25,7 @@ import { OrderPreference } from '../utils/OrderPreference';
 import { BroadcastStream } from '../utils/stream';
 import { TextEditingController } from '../utils/TextEditingController';
 import { VersionCounter } from '../utils/VersionCounter';
+import { checkOutcome, UNCONFIRMED, type Outcome } from './outcomeCheck';
 import { categoryTypesText, estimatedTime, priceText, type ShopEntry } from './shopEntries';
 import { takeWalletResult } from './walletBalance';
 
@@ -224,6 +225,36 @@ function itemCount(lines: unknown): number {
   return count;
 }
 
+/**
+ * The booking answer for an ongoing order that a booking check found: the
+ * fields the track-order map takes, from the orders list's form of the order
+ * (the cart's Total as the booking's total fare).
+ */
+function bookingOfOrder(order: JsonMap, total: unknown): CreateBookingModel {
+  const shop = mapOf(order.shopDetails);
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  const result = {
+    id: integerOf(order.id),
+    orderId: order.orderId ?? null,
+    pickUpLocation: text(shop.address),
+    pickUpLat: order.pickUpLat ?? null,
+    pickUpLng: order.pickUpLng ?? null,
+    dropOffLocation: text(order.dropOffLocation),
+    dropOffLat: order.dropOffLat ?? null,
+    dropOffLng: order.dropOffLng ?? null,
+    deliveryOption: order.deliveryOption ?? null,
+    deliveryInstruction: order.deliveryInstruction ?? null,
+    totalFare: total ?? null,
+    userPayableFare: order.convertedUserPayableFare ?? null,
+    expectedDeliveryAt: present(order.expectedDeliveryAt) ? String(order.expectedDeliveryAt) : null,
+    paymentType: integerOf(order.paymentType),
+    bookingStatus: order.bookingStatus ?? null,
+    currency: order.currency ?? null,
+    shopDetails: { shopName: text(shop.shopName) },
+  };
+  return CreateBookingModel.fromJson({ createBooking: { status: 200, errorMessage: null, result } } as JsonMap);
+}
+
 /** Sets "initiallyExpanded" false on every group entry of a line's add-on list. */
 function foldGroups(groups: unknown): void {
   for (const group of listOf(groups)) {
@@ -240,9 +271,13 @@ interface CallOptions {
   keepLoading?: boolean;
 }
 
-/** How one call went: `failed` when the request could not be made or answered (the error is logged). */
+/**
+ * How one call went: `failed` when the request could not be made or answered
+ * (the error is logged); `noAnswer` when it was sent but no answer came in time.
+ */
 interface Exchange {
   failed: boolean;
+  noAnswer?: boolean;
   data: GraphQlMap | null;
 }
 
@@ -301,6 +336,8 @@ export class CartViewModel {
   deleteShopId: string | null = null;
   /** The answer of the last successful booking. */
   createBookingModel: CreateBookingModel | null = null;
+  /** The cart order of a booking sent without an answer in time, until `checkBooking` knows its result. */
+  pendingBookingOrderId: number | null = null;
   /** The promo code text that the last successful validation applied (the cart map's "code"). */
   promoCode: string | null = null;
   /** The add-ons of the cart's lines (filled by `getModifiersInCart`). */
@@ -484,7 +521,7 @@ export class CartViewModel {
       return { failed: false, data };
     } catch (e) {
       log.debug(`${operation} failed`, e);
-      return { failed: true, data: null };
+      return { failed: true, noAnswer: NoAnswerError.is(e), data: null };
     }
   }
 
@@ -1081,8 +1118,10 @@ export class CartViewModel {
    * track-order map, the promo is ended, the payment choice becomes the
    * tracked order's); errorMessage (400, unavailable add-ons read);
    * `UNAVAILABLE_ADDONS_TEXT` (401); "timeout"; "Something went wrong" no
-   * answer; "offline". A refusal changes nothing of the cart, the promo or
-   * the payment choice.
+   * answer, or an acceptance without the booking; "offline"; `UNCONFIRMED`
+   * sent but not answered in time (`checkBooking` tells whether it was
+   * placed). A refusal changes nothing of the cart, the promo or the payment
+   * choice.
    */
   async createBooking(): Promise<string> {
     await graphQlObject.resetCache().catch((e: unknown) => log.debug('cache not reset', e));
@@ -1104,11 +1143,17 @@ export class CartViewModel {
       orderNotes: this.orderNotesController.text.trim(),
     });
     variables.modifierList = JSON.stringify(await this.fetchModifiersListFromCart());
-    const { failed, data } = await this.call('mutation', 'createBooking_mutation', variables, { fresh: false });
+    const { failed, noAnswer, data } = await this.call('mutation', 'createBooking_mutation', variables, { fresh: false });
+    if (noAnswer) {
+      this.pendingBookingOrderId = this.cartOrderId;
+      return UNCONFIRMED;
+    }
     if (failed) return 'offline';
     const answer = answerOf(data, 'createBooking');
     if (data === null || answer === null) return 'Something went wrong';
     if (answer.status === 200) {
+      // Without the booking there is nothing to track.
+      if (!isJsonObject(answer.result)) return 'Something went wrong';
       let model: CreateBookingModel;
       try {
         model = CreateBookingModel.fromJson(data);
@@ -1117,19 +1162,58 @@ export class CartViewModel {
         log.debug('booking answer not read', e);
         model = new CreateBookingModel();
       }
-      this.clearPromo();
-      globals.cartItemCount = null;
-      globals.selectedTrackOrderPaymentType = globals.temporaryPayMethod ?? 0;
-      globals.temporaryPayMethod = globals.preferredPaymentMethod;
-      this.createBookingModel = model;
-      this.removeDeliveryPref();
-      return this.parseCreateBooking();
+      return this.booked(model);
     }
     if (answer.status === 400) {
       if (present(answer.modifierErrorList)) this.readModifierErrorList(answer.modifierErrorList);
       return messageOf(answer);
     }
     return answer.status === 401 ? UNAVAILABLE_ADDONS_TEXT : 'timeout';
+  }
+
+  /** The cart became the booking of `model`: the promo ends, the payment choice becomes the tracked order's, the track-order map is built. Gives "". */
+  private booked(model: CreateBookingModel): string {
+    this.pendingBookingOrderId = null;
+    this.clearPromo();
+    globals.cartItemCount = null;
+    globals.selectedTrackOrderPaymentType = globals.temporaryPayMethod ?? 0;
+    globals.temporaryPayMethod = globals.preferredPaymentMethod;
+    this.createBookingModel = model;
+    this.removeDeliveryPref();
+    return this.parseCreateBooking();
+  }
+
+  /**
+   * After a booking got no answer in time: reads the ongoing orders and the
+   * cart again until the cart's order is among the ongoing orders, or for
+   * one more time limit. "done": booked as if the answer had come (the
+   * track-order map built from the order found); "notDone": the cart is still
+   * open, a new try places it once; "unknown": no read told (the check stays
+   * pending). Nothing pending is "notDone".
+   */
+  async checkBooking(stopped: () => boolean = () => false): Promise<Outcome> {
+    const orderId = this.pendingBookingOrderId;
+    if (orderId === null) return 'notDone';
+    let found: JsonMap | null = null;
+    const outcome = await checkOutcome(async () => {
+      const orders = await this.call('mutation', 'getOrders_query', {
+        currentPage: 1,
+        orderType: 'ongoing',
+        userType: 1,
+        requestCurrency: globals.preferredCurrency,
+      });
+      const list = answerOf(orders.data, 'getOrders');
+      if (list?.status !== 200) return null;
+      found = listOf(list.results).map(mapOf).find((order) => integerOf(order.orderId) === orderId) ?? null;
+      if (found) return true;
+      const cart = answerOf((await this.call('query', 'getOrderedItemsCart_query', this.cartVariables())).data, 'getOrderedItemsCart');
+      if (cart === null) return null;
+      // A cart still open under this order was not booked; one that is gone without an order tells nothing.
+      return cart.status === 200 && integerOf(mapOf(cart.result).id) === orderId ? false : null;
+    }, stopped);
+    if (outcome !== 'unknown') this.pendingBookingOrderId = null;
+    if (outcome === 'done' && found) this.booked(bookingOfOrder(found, this.cartItemMap.Total));
+    return outcome;
   }
 
   /** Turns `cartItemMap` into the track-order map of the new booking and posts `trackOrderList` on `globals.orderItems`. Gives "". */

@@ -5,7 +5,7 @@
  * usable answer (never "" or null, which read as success or as nothing).
  */
 import { S } from '../generated/S';
-import { graphQlObject, OfflineError, type GraphQlClient, type GraphQlMap } from '../graphql/GraphQlObject';
+import { graphQlObject, NoAnswerError, OfflineError, type GraphQlClient, type GraphQlMap } from '../graphql/GraphQlObject';
 import { isJsonObject, type JsonMap } from '../models/json';
 import { StringRepository } from '../repository/StringRepository';
 import { log } from '../utils/log';
@@ -27,13 +27,15 @@ export function refusalText(answer: JsonMap): string {
 
 /**
  * How one operation went: the answer's data, the object under the
- * operation's answer field (or none), and `offline` when the backend could
- * not be reached.
+ * operation's answer field (or none), `offline` when the backend could not
+ * be reached, and `noAnswer` when it was sent but no answer came in time
+ * (offline too: the backend may still have carried it out).
  */
 export interface Reply {
   data: GraphQlMap | null;
   answer: JsonMap | null;
   offline: boolean;
+  noAnswer?: boolean;
 }
 
 /**
@@ -59,7 +61,7 @@ export async function sendOperation(
     return { data, answer: isJsonObject(answer) ? answer : null, offline: false };
   } catch (e) {
     log.debug(`${operation} failed`, e);
-    return { data: null, answer: null, offline: OfflineError.is(e) };
+    return { data: null, answer: null, offline: OfflineError.is(e), noAnswer: NoAnswerError.is(e) };
   }
 }
 

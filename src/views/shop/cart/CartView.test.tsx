@@ -9,6 +9,7 @@ import { flush } from '../../../testing/flushTimers';
 import { ModifierUnavailableList } from '../../../utils/addons/ModifierUnavailableList';
 import { globals } from '../../../utils/globals';
 import { BUTTON_IDLE, btnstatusChangeController } from '../../../widgets/buttonState';
+import { UNCONFIRMED, type Outcome } from '../../../view_models/outcomeCheck';
 import { CartViewModel, UNAVAILABLE_ADDONS_TEXT, type CartMap } from '../../../view_models/CartViewModel';
 import { CartView, deliveryNotePreview, effectivePayMethod, paymentLabel } from './CartView';
 
@@ -266,6 +267,38 @@ describe('PLACE ORDER', () => {
     await flush();
     expect(snack()).toBe(s.offline_text);
     expect(routes()).toEqual(['/home_main', '/item_selection']);
+  });
+
+  it.each<[string, Outcome[], (string | null)[], number]>([
+    ['placed: tracking opens', ['done'], ['/home_main', null], 1],
+    ['not placed: the next tap places it', ['notDone'], ['/home_main', '/item_selection'], 2],
+    // Still not known, the next tap checks again before booking: found placed then, it is not placed twice.
+    ['not known: the next tap checks first', ['unknown', 'done'], ['/home_main', '/item_selection'], 1],
+  ])('a booking without an answer in time is checked, the user told; %s', async (_name, outcomes, after, booked) => {
+    bookings.mockResolvedValueOnce(UNCONFIRMED);
+    const told: (string | null)[] = [];
+    vi.spyOn(vm, 'checkBooking').mockImplementation(async () => {
+      told.push(snack());
+      const outcome = outcomes.shift()!;
+      vm.pendingBookingOrderId = outcome === 'unknown' ? 77 : null;
+      if (outcome === 'done') vm.trackOrderList = [{ ...vm.cartItemMap, id: 77 } as never];
+      return outcome;
+    });
+    await open();
+    placeOrder();
+    await flush();
+    expect(told[0]).toBe(s.checking_result);
+    expect(routes()).toEqual(after);
+    if (outcomes.length > 0 || booked > 1) {
+      expect(snack()).toBe(booked > 1 ? s.not_completed_retry : s.offline_text);
+      await flush(3000);
+      await afterGuard();
+      placeOrder();
+      await flush();
+    }
+    expect(bookings).toHaveBeenCalledTimes(booked);
+    expect(routes()).toEqual(['/home_main', null]);
+    expect(screen.getByTestId('order-track')).toHaveTextContent('Order ID: #77');
   });
 
   it('refused for unavailable add-ons shows VERIFY CART, which drops them, brings PLACE ORDER back and reloads', async () => {

@@ -16,6 +16,7 @@ import { useControllerText } from '../../../utils/TextEditingController';
 import { useKeyboardShown } from '../../../utils/useKeyboardShown';
 import { convertedTotal, walletTooLow } from '../../../utils/walletTooLow';
 import { CART_LOAD_SUPERSEDED, CartViewModel, UNAVAILABLE_ADDONS_TEXT } from '../../../view_models/CartViewModel';
+import { CHECKING_MESSAGE_MS, settledText, UNCONFIRMED } from '../../../view_models/outcomeCheck';
 import { BillingSummaryView } from '../../../widgets/BillingSummaryView';
 import { BUTTON_BUSY, BUTTON_IDLE, btnstatusChangeController } from '../../../widgets/buttonState';
 import { CustomContainer } from '../../../widgets/CustomContainer';
@@ -233,6 +234,15 @@ function createCartStateView(
     }
   }
 
+  /**
+   * A booking's text once the result of one that got no answer in time is
+   * known (the user is told it is being checked): "" when it was placed.
+   */
+  function settled(text: string): Promise<string> {
+    const tell = (message: string) => void scaffold()?.messenger.show({ message, durationMs: CHECKING_MESSAGE_MS });
+    return settledText(text, '', 'offline', tell, () => viewModel.checkBooking(() => tasks.disposed));
+  }
+
   /** The booking itself, once the device is online. A "RETRY" of the offline notice comes here as a new attempt. */
   async function book(): Promise<void> {
     if (tasks.disposed) return;
@@ -253,8 +263,13 @@ function createCartStateView(
     isLoading = true;
     viewModel.cartReadyController.add(false);
     const payMethod = globals.temporaryPayMethod;
-    const text = await viewModel.createBooking();
+    // An earlier booking of this cart without an answer is checked first: a placed one is not placed again.
+    let text = viewModel.pendingBookingOrderId === null ? null : await settled(UNCONFIRMED);
     if (tasks.disposed) return;
+    if (text === null || (text !== '' && viewModel.pendingBookingOrderId === null)) {
+      text = await settled(await viewModel.createBooking());
+      if (tasks.disposed) return;
+    }
     isLoading = false;
     await bookingOutcome(text, payMethod);
   }

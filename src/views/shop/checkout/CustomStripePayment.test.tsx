@@ -8,6 +8,7 @@ import { fakePlatform, type FakePayments } from '../../../platform/testing/fakeP
 import { flush } from '../../../testing/flushTimers';
 import { globals } from '../../../utils/globals';
 import { AddCardViewModel } from '../../../view_models/AddCardViewModel';
+import { UNCONFIRMED, type Outcome } from '../../../view_models/outcomeCheck';
 import { FOCUS_DELAY_MS } from './CustomStripePayment';
 import { CARD_PAGE_ROUTE, openCustomStripePayment, preloadCustomStripePayment, type CardPageMode } from './openCustomStripePayment';
 
@@ -325,6 +326,69 @@ describe('refusals and failures', () => {
     expect(refreshes).toEqual(expectedRefreshes);
     expect(vmMocks.ConfirmSetupIntent).not.toHaveBeenCalled();
     expect(vmMocks.confirmPaymentIntent).not.toHaveBeenCalled();
+  });
+});
+
+describe('an operation without an answer in time', () => {
+  let outcomes: Outcome[];
+  let checked: string[];
+
+  beforeEach(() => {
+    outcomes = [];
+    checked = [];
+    vi.spyOn(vm, 'checkPending').mockImplementation(async () => {
+      checked.push(message() ?? '');
+      const outcome = outcomes.shift() ?? 'notDone';
+      if (outcome !== 'unknown') vm.pendingCheck = null;
+      return outcome;
+    });
+  });
+
+  it.each([
+    ['top-up', 'wallet', 'addWalletAmount', () => (script.wallet = [{ result: UNCONFIRMED }])],
+    ['card save', 'addCard', 'addCardDetails', () => (script.card = [{ result: UNCONFIRMED }])],
+  ] as const)('%s done by the backend: checked with the user told, then it ends as if answered', async (_name, mode, operation, arm) => {
+    arm();
+    outcomes = ['done'];
+    await open(mode);
+    await typeCard();
+    await submit();
+    expect(checked).toEqual([s.checking_result]);
+    expect(vmMocks[operation]).toHaveBeenCalledTimes(1);
+    expect(routes()).toEqual(['/payment_type']);
+    expect(successes).toEqual(mode === 'wallet' ? [true] : []);
+  });
+
+  it('a top-up not done: the message asks for a new try; the page stays and the next Submit sends it', async () => {
+    script.wallet = [{ result: UNCONFIRMED }];
+    outcomes = ['notDone'];
+    await open('wallet');
+    await typeCard();
+    await submit();
+    expect(message()).toBe(s.not_completed_retry);
+    expect([busy(), routes()]).toEqual([false, ['/payment_type', CARD_PAGE_ROUTE]]);
+    await submit();
+    expect(vmMocks.addWalletAmount).toHaveBeenCalledTimes(2);
+    expect(successes).toEqual([true]);
+  });
+
+  it('a top-up not known: offline, and the next Submit checks again before any charge; found done, nothing is sent', async () => {
+    script.wallet = [{ result: UNCONFIRMED }];
+    vmMocks.addWalletAmount.mockImplementationOnce(async () => {
+      vm.pendingCheck = { kind: 'topUp', before: 0, amount: 20 };
+      return UNCONFIRMED;
+    });
+    outcomes = ['unknown', 'unknown', 'done'];
+    await open('wallet');
+    await typeCard();
+    await submit();
+    expect([message(), busy()]).toEqual([s.offline_text, false]);
+    await submit();
+    expect(message()).toBe(s.offline_text);
+    await submit();
+    expect(checked).toHaveLength(3);
+    expect(vmMocks.addWalletAmount).toHaveBeenCalledTimes(1);
+    expect([successes, routes()]).toEqual([[true], ['/payment_type']]);
   });
 });
 

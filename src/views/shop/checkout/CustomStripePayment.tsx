@@ -11,6 +11,7 @@ import { globals } from '../../../utils/globals';
 import { log } from '../../../utils/log';
 import { BroadcastStream, useStream } from '../../../utils/stream';
 import { AddCardViewModel, PAYMENT_SUCCESS } from '../../../view_models/AddCardViewModel';
+import { CHECKING_MESSAGE_MS, settledText, UNCONFIRMED } from '../../../view_models/outcomeCheck';
 import { CustomContainer } from '../../../widgets/CustomContainer';
 import { CustomScaffold } from '../../../widgets/CustomScaffold';
 import { createScreenTasks, useScreenOpening } from '../../screenTasks';
@@ -94,13 +95,40 @@ function createCustomStripePaymentState(
     return result === null || result === '' ? texts().server_error : result;
   }
 
+  /**
+   * An operation's text, once what an unanswered one did is known: the
+   * result is checked first (the user is told), and a done operation goes on
+   * as if its answer had come. Not done, or not known, is a failure to show;
+   * an unknown result is checked again before the next Submit charges.
+   */
+  function settled(result: string | null): Promise<string | null> {
+    const tell = (message: string) => void scaffold()?.messenger.show({ message, durationMs: CHECKING_MESSAGE_MS });
+    return settledText(result, PAYMENT_SUCCESS, texts().offline_text, tell, () => viewModel.checkPending(() => tasks.disposed));
+  }
+
+  /**
+   * Before a Submit charges: the result of an earlier one of this page's kind
+   * that got no answer in time, if any (null: none). A pending check of the
+   * other kind (a card save before a top-up) is of no concern here.
+   */
+  async function earlierResult(): Promise<string | null> {
+    const pending = viewModel.pendingCheck;
+    if (pending === null) return null;
+    if ((pending.kind === 'topUp') !== (mode === 'wallet')) {
+      viewModel.pendingCheck = null;
+      return null;
+    }
+    return settled(UNCONFIRMED);
+  }
+
   /** The last answer asked for one more step of the provider. */
   function needsAnotherStep(): boolean {
     return viewModel.requireAdditionalAction === true;
   }
 
+  /** The new card's last four; after an earlier Submit's check, those of the card it saved. */
   function lastFour(): string {
-    return paymentMethod?.last4 ?? '';
+    return paymentMethod?.last4 ?? viewModel.cardLastFour ?? '';
   }
 
   /** The new card is the saved one: its row shows the four digits the provider gave ("0042"). */
@@ -139,7 +167,7 @@ function createCustomStripePaymentState(
         showSnackBar(providerMessage(e));
         return;
       }
-      const result = await confirm(answer);
+      const result = await settled(await confirm(answer));
       if (result !== PAYMENT_SUCCESS) {
         stopLoading();
         showSnackBar(refusalText(result));
@@ -196,7 +224,7 @@ function createCustomStripePaymentState(
       stopLoading();
       return;
     }
-    const result = await sendPaymentMethod(paymentMethod);
+    const result = await settled(await sendPaymentMethod(paymentMethod));
     if (result !== PAYMENT_SUCCESS) {
       stopLoading();
       const checkout = globals.bookingPaymentType;
@@ -205,14 +233,15 @@ function createCustomStripePaymentState(
       if (checkout) globals.changePayment_and_Backnav?.changePayment_and_Backnav();
       return;
     }
-    const more = needsAnotherStep();
+    if (!needsAnotherStep()) saved();
+    else if (mode === 'wallet') await handleCardAction();
+    else await confirmSetupIntent();
+  }
+
+  /** The card is saved, or the wallet topped up, without a further step. */
+  function saved(): void {
     if (mode === 'wallet') {
-      if (more) await handleCardAction();
-      else topUpDone();
-      return;
-    }
-    if (more) {
-      await confirmSetupIntent();
+      topUpDone();
       return;
     }
     if (mode === 'addCard') {
@@ -273,6 +302,19 @@ function createCustomStripePaymentState(
       running = true;
       loadingController.add(true);
       try {
+        const earlier = await earlierResult();
+        if (tasks.disposed) return;
+        if (earlier === PAYMENT_SUCCESS) {
+          // The earlier Submit went through: nothing is charged again.
+          saved();
+          return;
+        }
+        if (earlier !== null && viewModel.pendingCheck !== null) {
+          // Still not known: no new charge either.
+          stopLoading();
+          showSnackBar(earlier);
+          return;
+        }
         await paymentSteps();
       } catch (e) {
         // Every operation completes with a text; should one fail instead, the page must not stay busy (back is blocked then).
