@@ -289,3 +289,64 @@ describe('NavigatorView', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('dialogs and sheets hold the focus', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A page with an "open" button that opens `route` over it, drawn and focused. */
+  function openFrom(route: Partial<RouteDescription>) {
+    const nav = new NavigatorState();
+    render(<NavigatorView navigator={nav} initial={() => ({ name: '/a', transition: 'none', child: <button>open</button> })} />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push({ kind: 'dialog', child: <button>inside</button>, ...route });
+    });
+    const escape = () => act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    return { nav, opener, result: () => result, escape };
+  }
+
+  it.each([
+    ['a dialog', { kind: 'dialog' as const }],
+    ['a sheet', { kind: 'sheet' as const, barrierDismissible: false, closesOnTapOutside: true }],
+  ])('%s takes the focus, makes the page behind inert, closes on Escape and gives the focus back', async (_name, route) => {
+    const { nav, opener, result, escape } = openFrom(route);
+    const body = document.querySelector(`.nav-${route.kind}-body`)!;
+    expect(body).toHaveFocus();
+    expect(opener.closest('.nav-entry')).toHaveAttribute('inert');
+    expect(body.closest('.nav-entry')).not.toHaveAttribute('inert');
+
+    escape();
+    await expect(result()).resolves.toBeNull();
+    expect(names(nav)).toEqual(['/a']);
+    expect(opener.closest('.nav-entry')).not.toHaveAttribute('inert');
+    expect(opener).toHaveFocus();
+  });
+
+  it('Escape leaves open what a tap outside leaves open, and goes to the route\'s own back handler', () => {
+    const { nav, escape } = openFrom({ barrierDismissible: false });
+    escape();
+    expect(nav.entries).toHaveLength(2);
+
+    const back = vi.fn();
+    act(() => void nav.push({ kind: 'sheet', child: <p>sheet</p>, closesOnTapOutside: true }));
+    nav.current!.backHandler = back;
+    escape();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(nav.entries).toHaveLength(3);
+  });
+
+  it('leaves the focus where the content put it, and never gives it back to a text field', async () => {
+    const nav = new NavigatorState();
+    render(<NavigatorView navigator={nav} initial={() => ({ name: '/a', transition: 'none', child: <input aria-label="field" /> })} />);
+    const field = screen.getByRole('textbox', { name: 'field' });
+    field.focus();
+    act(() => void nav.push({ kind: 'dialog', child: <input aria-label="amount" autoFocus /> }));
+    expect(screen.getByRole('textbox', { name: 'amount' })).toHaveFocus();
+    act(() => void nav.pop());
+    act(() => vi.runAllTimers());
+    expect(field).not.toHaveFocus();
+  });
+});

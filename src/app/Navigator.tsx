@@ -1,4 +1,4 @@
-import { cloneElement, isValidElement, Suspense, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { cloneElement, isValidElement, Suspense, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { S } from '../generated/S';
 import { useS } from '../generated/useS';
 import { atMost } from '../utils/atMost';
@@ -56,6 +56,12 @@ export interface RouteDescription {
   barrierColor?: string;
   /** Dialogs and sheets: a tap on the barrier closes the route. */
   barrierDismissible?: boolean;
+  /**
+   * Dialogs and sheets: a tap outside the content closes the route, and so
+   * does Escape (the barrier's setting when not given; a sheet that draws
+   * its own barrier says so here).
+   */
+  closesOnTapOutside?: boolean;
 }
 
 type Phase = 'entering' | 'settled' | 'leaving' | 'replaced';
@@ -86,7 +92,10 @@ export class RouteEntry {
   readonly durationMs: number;
   readonly barrierColor: string | undefined;
   readonly barrierDismissible: boolean;
+  readonly closesOnTapOutside: boolean;
   readonly context: ScreenContext;
+  /** What had the focus when the route was pushed: it gets it back when the route goes. */
+  readonly opener: Element | null;
   /** Completes with the pop result (null when removed without one). */
   readonly popped: Promise<unknown>;
   phase: Phase = 'entering';
@@ -110,6 +119,8 @@ export class RouteEntry {
     this.durationMs = route.durationMs ?? defaultDuration(this.transition);
     this.barrierColor = route.barrierColor;
     this.barrierDismissible = route.barrierDismissible ?? this.kind !== 'page';
+    this.closesOnTapOutside = this.kind !== 'page' && (route.closesOnTapOutside ?? this.barrierDismissible);
+    this.opener = typeof document === 'undefined' ? null : document.activeElement;
     this.popped = new Promise((resolve) => {
       this.resolvePopped = resolve;
     });
@@ -297,6 +308,14 @@ export class NavigatorState {
     else this.onExit();
   }
 
+  /** Escape: closes the top dialog or sheet when a tap outside it would (as back does); false when it does not. */
+  handleEscape(): boolean {
+    const top = this.current;
+    if (!top || !top.closesOnTapOutside) return false;
+    this.handleBack();
+    return true;
+  }
+
   /** Empties the stack at once, waiting pushes included (tests, and a fresh start). */
   reset(): void {
     for (const e of [...this.active, ...this.leaving]) e.complete(null);
@@ -424,14 +443,50 @@ function isHidden(entry: RouteEntry, all: readonly RouteEntry[]): boolean {
   );
 }
 
+/** A field that would bring up the on-screen keyboard when it gets the focus back. */
+function isTextEntry(el: Element): boolean {
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
+  if (el instanceof HTMLInputElement) return !el.readOnly && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(el.type);
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
+/** A route that has gone gives the focus back to what opened it, unless the focus has already moved on. */
+function returnFocus(entry: RouteEntry, own: HTMLElement | null): void {
+  const opener = entry.opener;
+  if (!(opener instanceof HTMLElement) || !opener.isConnected || isTextEntry(opener)) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && !(own?.contains(active) ?? false)) return;
+  opener.focus({ preventScroll: true });
+}
+
 function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: boolean; navigator: NavigatorState }) {
   const s = useS();
+  const own = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const style = { zIndex: entry.z, '--nav-duration': `${entry.durationMs}ms` } as CSSProperties;
   const animation =
     entry.phase === 'entering' ? `nav-in--${entry.transition}` : entry.phase === 'leaving' ? `nav-out--${entry.transition}` : '';
   const dismiss = () => {
     if (entry.barrierDismissible && navigator.isCurrent(entry)) navigator.pop();
   };
+  // Only the top route takes input: the page behind a dialog or a sheet, and
+  // a page being covered or left, are inert.
+  const current = navigator.isCurrent(entry);
+  const onStack = navigator.entries.includes(entry);
+
+  // A dialog or a sheet takes the focus as it opens (unless its content took it already).
+  useEffect(() => {
+    const el = body.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!onStack) returnFocus(entry, own.current);
+  }, [entry, onStack]);
+  useEffect(() => {
+    const el = own.current;
+    return () => returnFocus(entry, el);
+  }, [entry]);
+
   const screen = (
     <ScreenContextReact.Provider value={entry.context}>
       {/* A crash in one screen leaves the others standing. */}
@@ -442,12 +497,13 @@ function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: bo
   );
   return (
     <div
+      ref={own}
       className={`nav-entry nav-entry--${entry.kind} ${animation}`}
       style={style}
       data-route={entry.name ?? undefined}
       data-phase={entry.phase}
       aria-hidden={hidden || undefined}
-      inert={hidden || entry.phase === 'leaving' || undefined}
+      inert={!current || undefined}
       data-covered={hidden || undefined}
     >
       {entry.kind === 'page' ? (
@@ -455,7 +511,9 @@ function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: bo
       ) : (
         <>
           <div className="nav-barrier" style={{ background: entry.barrierColor ?? 'transparent' }} onClick={dismiss} />
-          <div className={`nav-${entry.kind}-body`}>{screen}</div>
+          <div ref={body} className={`nav-${entry.kind}-body`} tabIndex={-1}>
+            {screen}
+          </div>
         </>
       )}
     </div>
@@ -468,6 +526,14 @@ export function NavigatorView({ navigator = rootNavigator, initial }: { navigato
   useEffect(() => {
     if (initial && !navigator.current) navigator.push({ ...initial(), transition: 'none' });
   }, [navigator, initial]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (navigator.handleEscape()) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
   return (
     <div className="nav-stack">
       {entries.map((entry) => (

@@ -17,6 +17,7 @@ export class AppStyles {
       '--color-primary-light': PRIMARY,
       '--color-primary-dark': PRIMARY,
       '--color-accent': ACCENT,
+      '--color-focus-ring': '#006C8A',
       '--color-text': TEXT,
       // The four largest display styles and the caption keep their own colour.
       '--color-text-display': 'rgba(0, 0, 0, 0.54)',

@@ -7,6 +7,7 @@ import { imageUrl } from '../../../utils/imageUrl';
 import { parseNumber } from '../../../utils/numbers';
 import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage';
 import { assetUrl } from '../../../widgets/SvgIcon';
+import { tapTarget } from '../../../widgets/tapTarget';
 
 /** Height of an item row and of a sub-menu heading, for the size of a block not yet drawn. */
 const ROW_HEIGHT = 112;
@@ -67,10 +68,8 @@ const ShopItemRow = memo(function ShopItemRow({ item, subMenu, menuId, orderable
     <div
       className={`shop-item${available ? '' : ' shop-item--unavailable'}`}
       data-testid={`item-${String(item.id)}`}
-      role="button"
-      tabIndex={0}
+      {...tapTarget(() => onItemTap({ item, subMenu, menuId }))}
       aria-disabled={!available || undefined}
-      onClick={() => onItemTap({ item, subMenu, menuId })}
     >
       <div className="shop-item__text">
         <div className="shop-item__name">
