@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_WAIT_MS, NavigatorState, NavigatorView, showDialog, withName, type RouteDescription } from './Navigator';
@@ -336,6 +336,28 @@ describe('dialogs and sheets hold the focus', () => {
     escape();
     expect(back).toHaveBeenCalledTimes(1);
     expect(nav.entries).toHaveLength(3);
+  });
+
+  it('Tab goes round the controls inside, both ways', () => {
+    const nav = new NavigatorState();
+    render(<NavigatorView navigator={nav} initial={() => page('/a')} />);
+    act(() =>
+      void nav.push({
+        kind: 'sheet',
+        child: (
+          <>
+            <button>first</button>
+            <button>last</button>
+          </>
+        ),
+      }),
+    );
+    const [first, last] = ['first', 'last'].map((name) => screen.getByRole('button', { name }));
+    last.focus();
+    fireEvent.keyDown(last, { key: 'Tab' });
+    expect(first).toHaveFocus();
+    fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
+    expect(last).toHaveFocus();
   });
 
   it('leaves the focus where the content put it, and never gives it back to a text field', async () => {

@@ -1,7 +1,8 @@
-import { cloneElement, isValidElement, Suspense, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { cloneElement, isValidElement, Suspense, useEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import type { S } from '../generated/S';
 import { useS } from '../generated/useS';
 import { atMost } from '../utils/atMost';
+import { isTextEntry } from '../utils/textEntry';
 import { log } from '../utils/log';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ScreenContextReact, type ScreenContext } from './ScreenContext';
@@ -443,11 +444,31 @@ function isHidden(entry: RouteEntry, all: readonly RouteEntry[]): boolean {
   );
 }
 
-/** A field that would bring up the on-screen keyboard when it gets the focus back. */
-function isTextEntry(el: Element): boolean {
-  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
-  if (el instanceof HTMLInputElement) return !el.readOnly && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(el.type);
-  return el instanceof HTMLElement && el.isContentEditable;
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/**
+ * Tab and Shift+Tab go round the controls of a dialog or a sheet: from its
+ * last control to its first and back, never out of it.
+ */
+function keepTabInside(e: ReactKeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Tab' || e.defaultPrevented) return;
+  const body = e.currentTarget;
+  const controls = [...body.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true }));
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (!first) {
+    e.preventDefault();
+    return;
+  }
+  if (e.shiftKey && (active === first || active === body)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
 }
 
 /** A route that has gone gives the focus back to what opened it, unless the focus has already moved on. */
@@ -511,7 +532,7 @@ function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: bo
       ) : (
         <>
           <div className="nav-barrier" style={{ background: entry.barrierColor ?? 'transparent' }} onClick={dismiss} />
-          <div ref={body} className={`nav-${entry.kind}-body`} tabIndex={-1}>
+          <div ref={body} className={`nav-${entry.kind}-body`} tabIndex={-1} onKeyDown={keepTabInside}>
             {screen}
           </div>
         </>

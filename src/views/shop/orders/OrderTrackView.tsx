@@ -169,7 +169,8 @@ export function OrderTrackView(_props: RouteScreenProps) {
   const onOrderDetail = useCallback(() => opening()?.openOrderDetail(), [opening]);
 
   const body = (
-    <div className="order-track" data-testid="order-track">
+    // Focusable, so that the keyboard scrolls the steps too when none of them holds a control.
+    <div className="order-track" data-testid="order-track" tabIndex={0}>
       <div className="order-track__map-block">
         <div className="order-track__map">
           {/* Made once the opening runs, so that the map's creation reaches it. */}
