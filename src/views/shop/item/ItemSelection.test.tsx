@@ -159,10 +159,25 @@ describe('ItemSelection', () => {
     const herbs = row('Fresh herbs');
     expect((herbs.querySelector('.addon-row__name') as HTMLElement).style.color).toBe('rgb(141, 141, 141)');
     await tapRow('Fresh herbs');
-    expect(within(group('Toppings')).getAllByRole('checkbox').map((c) => c.getAttribute('aria-checked'))).toEqual(['true', 'true', 'false']);
+    const boxes = () => within(group('Toppings')).getAllByRole('checkbox');
+    expect(boxes().map((c) => c.getAttribute('aria-checked'))).toEqual(['true', 'true', 'false']);
+    // Only the box a tap cannot change is reported as disabled; each box is named by its add-on.
+    expect(boxes().map((c) => c.getAttribute('aria-disabled'))).toEqual([null, null, 'true']);
+    expect(within(group('Toppings')).getByRole('checkbox', { name: /Fresh herbs/ })).toBe(herbs);
     await tapRow('Extra beef');
     await tapRow('Fresh herbs');
     expect(within(group('Toppings')).getAllByRole('checkbox').map((c) => c.getAttribute('aria-checked'))).toEqual(['false', 'true', 'true']);
+  });
+
+  it('the keyboard chooses a radio button with Space and a check box with Enter', async () => {
+    await open();
+    await openTiles();
+    fireEvent.keyDown(within(group('Size')).getByRole('radio', { name: /Large/ }), { key: ' ' });
+    await flush();
+    expect(within(group('Size')).getAllByRole('radio').map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    fireEvent.keyDown(within(group('Toppings')).getByRole('checkbox', { name: /Bean sprouts/ }), { key: 'Enter' });
+    await flush();
+    expect(within(group('Toppings')).getByRole('checkbox', { name: /Bean sprouts/ })).toHaveAttribute('aria-checked', 'true');
   });
 
   it('adds with the listed variables, goes back and counts the cart', async () => {
