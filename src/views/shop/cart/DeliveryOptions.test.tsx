@@ -93,7 +93,7 @@ describe('SAVE', () => {
       'a cleared field',
       async () => {
         await typeAddress(CARRIED);
-        fireEvent.click(screen.getByRole('button', { name: 'clear' }));
+        fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
         await flush(300);
       },
       s.please_select_location,
@@ -102,7 +102,7 @@ describe('SAVE', () => {
       'typing after clearing',
       async () => {
         await typeAddress(CARRIED);
-        fireEvent.click(screen.getByRole('button', { name: 'clear' }));
+        fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
         await flush();
         fireEvent.change(searchField(), { target: { value: 'Mar' } });
         await flush(300);

@@ -4,7 +4,7 @@
  * Size (required radio: Regular, Large 2.499 → 2.50), Toppings (check boxes,
  * at most 2), Sauces (counters, at most 3 of each) and Side (optional radio).
  */
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { inProcessBackend } from '../../../../devbackend/core';
 import { App } from '../../../app/App';
@@ -100,6 +100,8 @@ afterEach(() => {
 describe('ItemSelection', () => {
   it('shows the name, the unit price and each group with its subtitle', async () => {
     await open();
+    // The first page of the run waits longest for its add-ons on a loaded machine.
+    await waitFor(() => expect(screen.getAllByTestId('addon-group').length).toBeGreaterThan(0));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Beef pho');
     expect(screen.getByTestId('item-price').textContent).toBe('$15.75');
     // No picture: the default image and no full-screen button.
