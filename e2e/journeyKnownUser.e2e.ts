@@ -200,7 +200,7 @@ test.describe('journey of a known user', () => {
     await expectStep(page, STEP.confirmed);
     await expect(stepRow(page, 0).locator('.order-status-item__desc')).toHaveText(ar.order_received_content());
     await expect(statusList(page)).not.toContainText(en.order_received_content());
-    await trackingPage(page).getByRole('button', { name: 'back' }).click();
+    await trackingPage(page).getByRole('button', { name: ar.back() }).click();
     await expect(tracking(page)).toHaveCount(0);
 
     // The profile photo and the first name, in Arabic.
@@ -216,7 +216,7 @@ test.describe('journey of a known user', () => {
     await editSaveButton(page, ar).click();
     await expect(editSheet(page)).toHaveCount(0, { timeout: 10_000 });
     await expect(editorRow(page, ar.firstname_label())).toContainText('Layla');
-    await accountEditor(page).getByRole('button', { name: 'Back' }).click();
+    await accountEditor(page).getByRole('button', { name: ar.back() }).click();
     await expect(accountEditor(page)).toHaveCount(0);
     await expect(header).toContainText('Layla Haddad', { timeout: 10_000 });
     await expect(header.locator('img')).toHaveJSProperty('naturalWidth', 11);

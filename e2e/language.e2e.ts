@@ -122,7 +122,7 @@ test.describe('language screen', () => {
 
     // Back at the right edge, its arrow mirrored; the field's arrow at its left end.
     const width = page.viewportSize()?.width ?? 0;
-    expect(await centreX(screen.getByRole('button', { name: 'Back' }))).toBeGreaterThan(width / 2);
+    expect(await centreX(screen.getByRole('button', { name: ar.back() }))).toBeGreaterThan(width / 2);
     expect(await centreX(screen.locator('.currency-language__arrow'))).toBeLessThan(await centreX(field));
     const fieldBox = await field.boundingBox();
     expect(fieldBox && fieldBox.x + fieldBox.width).toBeLessThanOrEqual(width);

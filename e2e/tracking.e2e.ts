@@ -471,7 +471,7 @@ test.describe('tracking', () => {
       await recordSocketFrames(page);
       await openTracking(page, app);
       await driveOrder(page, control, 'deliveryConfirmed');
-      await trackingPage(page).getByRole('button', { name: 'back', exact: true }).click();
+      await trackingPage(page).getByRole('button', { name: en.back(), exact: true }).click();
       await expect(tracking(page)).toHaveCount(0);
       await expect(shell(page)).toBeVisible();
 
@@ -490,7 +490,7 @@ test.describe('tracking', () => {
       await patchOrders(control, { [bookingId]: { status: 'deliveryConfirmed', deliveryPartnerId: marco.id } });
       await openTracking(page, app);
       await moveOrder(page, control, 'completed', STEP.delivered);
-      await trackingPage(page).getByRole('button', { name: 'back', exact: true }).click();
+      await trackingPage(page).getByRole('button', { name: en.back(), exact: true }).click();
       await expect(tracking(page)).toHaveCount(0);
       await page.waitForTimeout(2500);
       await expect(driverRating(page)).toHaveCount(0);

@@ -181,7 +181,7 @@ test.describe('payment screens in Arabic', () => {
 
     await openWalletFromPaymentMethod(page, '$25.50', ar);
     await expectFits(page, walletScreen(page));
-    const back = walletScreen(page).getByRole('button', { name: 'Back' });
+    const back = walletScreen(page).getByRole('button', { name: ar.back() });
     expect(await centreX(back)).toBeGreaterThan((page.viewportSize()?.width ?? 0) / 2);
     expect(pageErrors).toEqual([]);
   });

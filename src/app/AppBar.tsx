@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { useS } from '../generated/useS';
 import { SvgIcon } from '../widgets/SvgIcon';
 import './app.css';
 
@@ -15,6 +16,7 @@ export interface AppBarProps {
 
 /** The bar at the top of the screen frame, below the status bar. */
 export function AppBar({ row, buttonColour, barColour, onBack, height }: AppBarProps) {
+  const s = useS();
   const style: CSSProperties = {
     height: height ?? 'calc(50px + env(safe-area-inset-top, 0px))',
     background: barColour ?? 'var(--appbar-background)',
@@ -28,7 +30,7 @@ export function AppBar({ row, buttonColour, barColour, onBack, height }: AppBarP
             className="app-bar__back round-button tap-area"
             style={{ background: buttonColour ?? 'var(--color-background)' }}
             onClick={onBack}
-            aria-label="Back"
+            aria-label={s.back}
           >
             <SvgIcon src="res/drawable/arrow_back.svg" width={20} height={20} mirror />
           </button>

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_WAIT_MS, NavigatorState, NavigatorView, showDialog, withName, type RouteDescription } from './Navigator';
@@ -303,5 +303,88 @@ describe('NavigatorView', () => {
     expect(screen.getByText('/a')).toBeInTheDocument();
     act(() => screen.getByRole('button', { name: 'Try Again' }).click());
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('dialogs and sheets hold the focus', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A page with an "open" button that opens `route` over it, drawn and focused. */
+  function openFrom(route: Partial<RouteDescription>) {
+    const nav = new NavigatorState();
+    render(<NavigatorView navigator={nav} initial={() => ({ name: '/a', transition: 'none', child: <button>open</button> })} />);
+    const opener = screen.getByRole('button', { name: 'open' });
+    opener.focus();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push({ kind: 'dialog', child: <button>inside</button>, ...route });
+    });
+    const escape = () => act(() => void document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    return { nav, opener, result: () => result, escape };
+  }
+
+  it.each([
+    ['a dialog', { kind: 'dialog' as const }],
+    ['a sheet', { kind: 'sheet' as const, barrierDismissible: false, closesOnTapOutside: true }],
+  ])('%s takes the focus, makes the page behind inert, closes on Escape and gives the focus back', async (_name, route) => {
+    const { nav, opener, result, escape } = openFrom(route);
+    const body = document.querySelector(`.nav-${route.kind}-body`)!;
+    expect(body).toHaveFocus();
+    expect(opener.closest('.nav-entry')).toHaveAttribute('inert');
+    expect(body.closest('.nav-entry')).not.toHaveAttribute('inert');
+
+    escape();
+    await expect(result()).resolves.toBeNull();
+    expect(names(nav)).toEqual(['/a']);
+    expect(opener.closest('.nav-entry')).not.toHaveAttribute('inert');
+    expect(opener).toHaveFocus();
+  });
+
+  it('Escape leaves open what a tap outside leaves open, and goes to the route\'s own back handler', () => {
+    const { nav, escape } = openFrom({ barrierDismissible: false });
+    escape();
+    expect(nav.entries).toHaveLength(2);
+
+    const back = vi.fn();
+    act(() => void nav.push({ kind: 'sheet', child: <p>sheet</p>, closesOnTapOutside: true }));
+    nav.current!.backHandler = back;
+    escape();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(nav.entries).toHaveLength(3);
+  });
+
+  it('Tab goes round the controls inside, both ways', () => {
+    const nav = new NavigatorState();
+    render(<NavigatorView navigator={nav} initial={() => page('/a')} />);
+    act(() =>
+      void nav.push({
+        kind: 'sheet',
+        child: (
+          <>
+            <button>first</button>
+            <button>last</button>
+          </>
+        ),
+      }),
+    );
+    const [first, last] = ['first', 'last'].map((name) => screen.getByRole('button', { name }));
+    last.focus();
+    fireEvent.keyDown(last, { key: 'Tab' });
+    expect(first).toHaveFocus();
+    fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
+    expect(last).toHaveFocus();
+  });
+
+  it('leaves the focus where the content put it, and never gives it back to a text field', async () => {
+    const nav = new NavigatorState();
+    render(<NavigatorView navigator={nav} initial={() => ({ name: '/a', transition: 'none', child: <input aria-label="field" /> })} />);
+    const field = screen.getByRole('textbox', { name: 'field' });
+    field.focus();
+    act(() => void nav.push({ kind: 'dialog', child: <input aria-label="amount" autoFocus /> }));
+    expect(screen.getByRole('textbox', { name: 'amount' })).toHaveFocus();
+    act(() => void nav.pop());
+    act(() => vi.runAllTimers());
+    expect(field).not.toHaveFocus();
   });
 });

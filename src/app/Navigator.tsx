@@ -1,7 +1,8 @@
-import { cloneElement, isValidElement, Suspense, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { cloneElement, isValidElement, Suspense, useEffect, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import type { S } from '../generated/S';
 import { useS } from '../generated/useS';
 import { atMost } from '../utils/atMost';
+import { isTextEntry } from '../utils/textEntry';
 import { log } from '../utils/log';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ScreenContextReact, type ScreenContext } from './ScreenContext';
@@ -56,6 +57,12 @@ export interface RouteDescription {
   barrierColor?: string;
   /** Dialogs and sheets: a tap on the barrier closes the route. */
   barrierDismissible?: boolean;
+  /**
+   * Dialogs and sheets: a tap outside the content closes the route, and so
+   * does Escape (the barrier's setting when not given; a sheet that draws
+   * its own barrier says so here).
+   */
+  closesOnTapOutside?: boolean;
 }
 
 type Phase = 'entering' | 'settled' | 'leaving' | 'replaced';
@@ -86,7 +93,10 @@ export class RouteEntry {
   readonly durationMs: number;
   readonly barrierColor: string | undefined;
   readonly barrierDismissible: boolean;
+  readonly closesOnTapOutside: boolean;
   readonly context: ScreenContext;
+  /** What had the focus when the route was pushed: it gets it back when the route goes. */
+  readonly opener: Element | null;
   /** Completes with the pop result (null when removed without one). */
   readonly popped: Promise<unknown>;
   phase: Phase = 'entering';
@@ -110,6 +120,8 @@ export class RouteEntry {
     this.durationMs = route.durationMs ?? defaultDuration(this.transition);
     this.barrierColor = route.barrierColor;
     this.barrierDismissible = route.barrierDismissible ?? this.kind !== 'page';
+    this.closesOnTapOutside = this.kind !== 'page' && (route.closesOnTapOutside ?? this.barrierDismissible);
+    this.opener = typeof document === 'undefined' ? null : document.activeElement;
     this.popped = new Promise((resolve) => {
       this.resolvePopped = resolve;
     });
@@ -297,6 +309,14 @@ export class NavigatorState {
     else this.onExit();
   }
 
+  /** Escape: closes the top dialog or sheet when a tap outside it would (as back does); false when it does not. */
+  handleEscape(): boolean {
+    const top = this.current;
+    if (!top || !top.closesOnTapOutside) return false;
+    this.handleBack();
+    return true;
+  }
+
   /** Empties the stack at once, waiting pushes included (tests, and a fresh start). */
   reset(): void {
     for (const e of [...this.active, ...this.leaving]) e.complete(null);
@@ -424,14 +444,70 @@ function isHidden(entry: RouteEntry, all: readonly RouteEntry[]): boolean {
   );
 }
 
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/**
+ * Tab and Shift+Tab go round the controls of a dialog or a sheet: from its
+ * last control to its first and back, never out of it.
+ */
+function keepTabInside(e: ReactKeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Tab' || e.defaultPrevented) return;
+  const body = e.currentTarget;
+  const controls = [...body.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true }));
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (!first) {
+    e.preventDefault();
+    return;
+  }
+  if (e.shiftKey && (active === first || active === body)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+/** A route that has gone gives the focus back to what opened it, unless the focus has already moved on. */
+function returnFocus(entry: RouteEntry, own: HTMLElement | null): void {
+  const opener = entry.opener;
+  if (!(opener instanceof HTMLElement) || !opener.isConnected || isTextEntry(opener)) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && !(own?.contains(active) ?? false)) return;
+  opener.focus({ preventScroll: true });
+}
+
 function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: boolean; navigator: NavigatorState }) {
   const s = useS();
+  const own = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const style = { zIndex: entry.z, '--nav-duration': `${entry.durationMs}ms` } as CSSProperties;
   const animation =
     entry.phase === 'entering' ? `nav-in--${entry.transition}` : entry.phase === 'leaving' ? `nav-out--${entry.transition}` : '';
   const dismiss = () => {
     if (entry.barrierDismissible && navigator.isCurrent(entry)) navigator.pop();
   };
+  // Only the top route takes input: the page behind a dialog or a sheet, and
+  // a page being covered or left, are inert.
+  const current = navigator.isCurrent(entry);
+  const onStack = navigator.entries.includes(entry);
+
+  // A dialog or a sheet takes the focus as it opens (unless its content took it already).
+  useEffect(() => {
+    const el = body.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!onStack) returnFocus(entry, own.current);
+  }, [entry, onStack]);
+  useEffect(() => {
+    const el = own.current;
+    return () => returnFocus(entry, el);
+  }, [entry]);
+
   const screen = (
     <ScreenContextReact.Provider value={entry.context}>
       {/* A crash in one screen leaves the others standing. */}
@@ -442,12 +518,13 @@ function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: bo
   );
   return (
     <div
+      ref={own}
       className={`nav-entry nav-entry--${entry.kind} ${animation}`}
       style={style}
       data-route={entry.name ?? undefined}
       data-phase={entry.phase}
       aria-hidden={hidden || undefined}
-      inert={hidden || entry.phase === 'leaving' || undefined}
+      inert={!current || undefined}
       data-covered={hidden || undefined}
     >
       {entry.kind === 'page' ? (
@@ -455,7 +532,9 @@ function EntryView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: bo
       ) : (
         <>
           <div className="nav-barrier" style={{ background: entry.barrierColor ?? 'transparent' }} onClick={dismiss} />
-          <div className={`nav-${entry.kind}-body`}>{screen}</div>
+          <div ref={body} className={`nav-${entry.kind}-body`} tabIndex={-1} onKeyDown={keepTabInside}>
+            {screen}
+          </div>
         </>
       )}
     </div>
@@ -468,6 +547,14 @@ export function NavigatorView({ navigator = rootNavigator, initial }: { navigato
   useEffect(() => {
     if (initial && !navigator.current) navigator.push({ ...initial(), transition: 'none' });
   }, [navigator, initial]);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (navigator.handleEscape()) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
   // While a route comes in or goes out, a tap would land on a screen other than the one drawn
   // where it was aimed (the incoming page slides under the finger): the shield takes it instead.
   const moving = entries.some((entry) => entry.phase === 'entering' || entry.phase === 'leaving');

@@ -1568,4 +1568,33 @@ export class S {
   get zip(): string {
     return message('ZIP code', 'zip', []);
   }
+
+  // Names of the icon-only controls.
+  get back(): string {
+    return message('Back', 'back', []);
+  }
+
+  get clear(): string {
+    return message('Clear', 'clear', []);
+  }
+
+  get loading(): string {
+    return message('Loading', 'loading', []);
+  }
+
+  get full_screen(): string {
+    return message('Full screen', 'full_screen', []);
+  }
+
+  get tab_home(): string {
+    return message('Home', 'tab_home', []);
+  }
+
+  get tab_orders(): string {
+    return message('Orders', 'tab_orders', []);
+  }
+
+  get tab_profile(): string {
+    return message('Profile', 'tab_profile', []);
+  }
 }

@@ -371,6 +371,14 @@ export const messageArgCounts = {
   your_wallet: 0,
   your_wallet_amount: 0,
   zip: 0,
+  // Names of the icon-only controls.
+  back: 0,
+  clear: 0,
+  loading: 0,
+  full_screen: 0,
+  tab_home: 0,
+  tab_orders: 0,
+  tab_profile: 0,
 } as const;
 
 export type MessageKey = keyof typeof messageArgCounts;

@@ -374,6 +374,14 @@ export class MessageLookup {
     your_wallet: () => 'محفظتك',
     your_wallet_amount: () => 'رصيد محفظتك',
     zip: () => 'الرمز البريدي',
+    // Names of the icon-only controls, read out by screen readers.
+    back: () => 'رجوع',
+    clear: () => 'مسح',
+    loading: () => 'جارٍ التحميل',
+    full_screen: () => 'ملء الشاشة',
+    tab_home: () => 'الرئيسية',
+    tab_orders: () => 'الطلبات',
+    tab_profile: () => 'الملف الشخصي',
   });
 
   toString(): string {

@@ -374,6 +374,14 @@ export class MessageLookup {
     your_wallet: () => 'Your Wallet',
     your_wallet_amount: () => 'Your Wallet Amount',
     zip: () => 'ZIP code',
+    // Names of the icon-only controls, read out by screen readers.
+    back: () => 'Back',
+    clear: () => 'Clear',
+    loading: () => 'Loading',
+    full_screen: () => 'Full screen',
+    tab_home: () => 'Home',
+    tab_orders: () => 'Orders',
+    tab_profile: () => 'Profile',
   });
 
   toString(): string {

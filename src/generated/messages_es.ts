@@ -373,6 +373,14 @@ export class MessageLookup {
     your_wallet: () => 'Su monedero',
     your_wallet_amount: () => 'Saldo de su monedero',
     zip: () => 'Código postal',
+    // Names of the icon-only controls, read out by screen readers.
+    back: () => 'Atrás',
+    clear: () => 'Borrar',
+    loading: () => 'Cargando',
+    full_screen: () => 'Pantalla completa',
+    tab_home: () => 'Inicio',
+    tab_orders: () => 'Pedidos',
+    tab_profile: () => 'Perfil',
   });
 
   toString(): string {

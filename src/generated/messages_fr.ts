@@ -374,6 +374,14 @@ export class MessageLookup {
     your_wallet: () => 'Votre portefeuille',
     your_wallet_amount: () => 'Solde de votre portefeuille',
     zip: () => 'Code postal',
+    // Names of the icon-only controls, read out by screen readers.
+    back: () => 'Retour',
+    clear: () => 'Effacer',
+    loading: () => 'Chargement',
+    full_screen: () => 'Plein écran',
+    tab_home: () => 'Accueil',
+    tab_orders: () => 'Commandes',
+    tab_profile: () => 'Profil',
   });
 
   toString(): string {

@@ -381,6 +381,14 @@ export class MessageLookup {
     your_wallet: () => 'Dompet Anda',
     your_wallet_amount: () => 'Saldo Dompet Anda',
     zip: () => 'Kode pos',
+    // Names of the icon-only controls, read out by screen readers.
+    back: () => 'Kembali',
+    clear: () => 'Hapus',
+    loading: () => 'Memuat',
+    full_screen: () => 'Layar penuh',
+    tab_home: () => 'Beranda',
+    tab_orders: () => 'Pesanan',
+    tab_profile: () => 'Profil',
   });
 
   toString(): string {

@@ -379,6 +379,14 @@ export class MessageLookup {
     your_wallet: () => 'ウォレット',
     your_wallet_amount: () => 'ウォレット残高',
     zip: () => '郵便番号',
+    // Names of the icon-only controls, read out by screen readers.
+    back: () => '戻る',
+    clear: () => 'クリア',
+    loading: () => '読み込み中',
+    full_screen: () => '全画面表示',
+    tab_home: () => 'ホーム',
+    tab_orders: () => '注文',
+    tab_profile: () => 'プロフィール',
   });
 
   toString(): string {

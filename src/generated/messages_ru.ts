@@ -380,6 +380,14 @@ export class MessageLookup {
     your_wallet: () => 'Ваш кошелёк',
     your_wallet_amount: () => 'Баланс кошелька',
     zip: () => 'Почтовый индекс',
+    // Names of the icon-only controls, read out by screen readers.
+    back: () => 'Назад',
+    clear: () => 'Очистить',
+    loading: () => 'Загрузка',
+    full_screen: () => 'Во весь экран',
+    tab_home: () => 'Главная',
+    tab_orders: () => 'Заказы',
+    tab_profile: () => 'Профиль',
   });
 
   toString(): string {

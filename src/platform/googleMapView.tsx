@@ -91,6 +91,7 @@ function MarkerView({ marker }: { marker: MapMarker }) {
       icon={icon}
       title={marker.title ?? undefined}
       opacity={marker.alpha ?? 1}
+      clickable={!!marker.onTap}
       onClick={() => marker.onTap?.()}
     />
   );

@@ -1,5 +1,6 @@
 import { isNative, lazy, pluginListener } from './device';
 import { Listeners } from './listeners';
+import { isTextEntry } from '../utils/textEntry';
 import type { KeyboardAdapter } from './types';
 
 const loadKeyboard = lazy(() => import('@capacitor/keyboard'));
@@ -12,10 +13,7 @@ function viewHeight(): number {
 }
 
 function editableFocused(): boolean {
-  const el = document.activeElement;
-  if (!(el instanceof HTMLElement)) return false;
-  if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
-  return el instanceof HTMLInputElement && !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(el.type);
+  return isTextEntry(document.activeElement);
 }
 
 let tallest = 0;
@@ -81,9 +79,9 @@ export const keyboard: KeyboardAdapter = {
       await k.hide();
       return;
     }
-    // a browser's on-screen keyboard goes away with the focus
+    // a browser's on-screen keyboard goes away with the focus of its field (a button keeps its focus)
     const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body) active.blur();
+    if (active instanceof HTMLElement && isTextEntry(active)) active.blur();
   },
 
   isVisible() {

@@ -154,27 +154,32 @@ export default function OfflineMapView({
           border: 0,
           background: 'none',
         };
-        return (
-          <button
-            key={marker.id}
-            type="button"
-            className="offline-map__marker"
-            data-marker={marker.id}
-            data-position={`${marker.position.latitude.toFixed(6)},${marker.position.longitude.toFixed(6)}`}
-            data-rotation={rotation}
-            title={marker.title ?? undefined}
-            style={pin}
-            onClick={() => marker.onTap?.()}
-          >
-            {marker.icon ? (
-              <img src={marker.icon} alt="" draggable={false} style={{ display: 'block' }} />
-            ) : (
-              <svg width="24" height="32" viewBox="0 0 24 32" aria-hidden>
-                <path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 20 12 20s12-11 12-20C24 5.4 18.6 0 12 0z" fill="#0CBCE2" />
-                <circle cx="12" cy="12" r="4.5" fill="#fff" />
-              </svg>
-            )}
+        const drawing = marker.icon ? (
+          <img src={marker.icon} alt="" draggable={false} style={{ display: 'block' }} />
+        ) : (
+          <svg width="24" height="32" viewBox="0 0 24 32" aria-hidden>
+            <path d="M12 0C5.4 0 0 5.4 0 12c0 9 12 20 12 20s12-11 12-20C24 5.4 18.6 0 12 0z" fill="#0CBCE2" />
+            <circle cx="12" cy="12" r="4.5" fill="#fff" />
+          </svg>
+        );
+        const shared = {
+          className: 'offline-map__marker',
+          'data-marker': marker.id,
+          'data-position': `${marker.position.latitude.toFixed(6)},${marker.position.longitude.toFixed(6)}`,
+          'data-rotation': rotation,
+          title: marker.title ?? undefined,
+          style: pin,
+        };
+        // Only a marker that takes taps is a control, named by its title.
+        const onTap = marker.onTap;
+        return onTap ? (
+          <button key={marker.id} type="button" aria-label={marker.title ?? undefined} onClick={() => onTap()} {...shared}>
+            {drawing}
           </button>
+        ) : (
+          <span key={marker.id} aria-hidden {...shared}>
+            {drawing}
+          </span>
         );
       })}
     </div>

@@ -100,7 +100,8 @@ export function CarouselWithIndicator({ sliderData }: { sliderData: readonly Sli
   const track: CSSProperties = { transform: `translateX(${-first * DOT_PITCH}px)` };
   return (
     <div className="carousel" aria-roledescription="carousel">
-      <div className="carousel__pages" ref={row} onScroll={onScroll}>
+      {/* Focusable, so that the arrow keys turn the pages too. */}
+      <div className="carousel__pages" ref={row} onScroll={onScroll} tabIndex={0}>
         {sliderData.map(bannerUI)}
       </div>
       <div className="carousel__dots" style={{ width: Math.min(sliderData.length, MAX_DOTS) * DOT_PITCH }} aria-hidden>

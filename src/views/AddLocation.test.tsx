@@ -155,7 +155,7 @@ describe('back and clear', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'A' }));
     await flush();
-    fireEvent.click(screen.getByRole('button', { name: 'clear' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     await flush();
     expect(globals.homeLoc).toBe('');
     expect(vm.location).toBe('');

@@ -352,7 +352,7 @@ export function AddLocation(_props: RouteScreenProps) {
             <PlacesAutocompleteResult onTap={(p) => opening()?.onPredictionTap(p)} footer={footer} />
           </div>
         ) : focused && view.searching ? (
-          <div className="add-location__progress" role="progressbar" aria-label="searching" />
+          <div className="add-location__progress" role="progressbar" aria-label={s.loading} />
         ) : null}
       </div>
       {showFooter && footer}

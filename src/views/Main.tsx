@@ -13,6 +13,7 @@ import { CountryCodePicker } from '../widgets/CountryCodePicker';
 import { CupertinoLanguagePicker } from '../widgets/CupertinoLanguagePicker';
 import { CustomScaffold, type ScaffoldPublished } from '../widgets/CustomScaffold';
 import { assetUrl } from '../widgets/SvgIcon';
+import { tapTarget } from '../widgets/tapTarget';
 import './main.css';
 
 /** From a granted permission at opening to the check whether the splash's address lookup is still missing. */
@@ -178,7 +179,7 @@ export default function Main(_props: RouteScreenProps) {
             {s.skip}
           </button>
         ) : (
-          <button type="button" className="landing__close tap-area" aria-label="Close" onClick={close}>
+          <button type="button" className="landing__close tap-area" aria-label={s.close_caps} onClick={close}>
             <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden>
               <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2.5" strokeLinecap="round" />
             </svg>
@@ -190,17 +191,9 @@ export default function Main(_props: RouteScreenProps) {
         <span className="landing__app-name">{s.app_name}</span>
       </h1>
       <div
-        role="button"
-        tabIndex={0}
         className="landing__phone-card"
         data-testid="phone-card"
-        onClick={() => open('/phoneno_auth')}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            open('/phoneno_auth');
-          }
-        }}
+        {...tapTarget(() => open('/phoneno_auth'))}
       >
         <CountryCodePicker initialSelection={globals.CountryCode} />
         <span className={`landing__phone-hint${globals.preferredLanguage === 'ar' ? ' landing__phone-hint--low' : ''}`}>

@@ -136,7 +136,7 @@ describe('MapMainScreen for the delivery address', () => {
     const fake = fakePlatform();
     await open('/drop_location');
     fake.permissions.status = 'permanentlyDenied';
-    fireEvent.click(screen.getByRole('button', { name: 'location' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Current location' }));
     await flush(0);
     expect(screen.getByRole('alertdialog')).toHaveTextContent(S.current.Enable_the_location_service);
     expect(fake.permissions.settingsOpened).toBe(0);
@@ -158,7 +158,7 @@ describe('MapMainScreen for the delivery address', () => {
 
   it('the back control opens a new delivery address screen on top', async () => {
     await open('/drop_location');
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await flush(200);
     expect(navigator.entries.map((e) => e.name)).toEqual(['/home_main', '/drop_location', '/map_main_screen', '/drop_location']);
   });
@@ -201,7 +201,7 @@ describe('MapMainScreen for a saved place', () => {
   it('the back control closes the picker', async () => {
     setLocPurpose('work');
     await open('/add_location');
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await flush(400);
     expect(top()).toBe('/add_location');
     expect(globals.workLoc).toBe('');

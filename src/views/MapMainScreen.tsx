@@ -249,7 +249,7 @@ export function MapMainScreen(_props: RouteScreenProps) {
   const address = viewModel.isPicking ? destination || s.where_to : s.enter_pickup;
   const doneContent =
     status === STATUS_BUSY ? (
-      <span className="map-main__spinner" role="progressbar" aria-label="loading" />
+      <span className="map-main__spinner" role="progressbar" aria-label={s.loading} />
     ) : status === STATUS_READY ? (
       s.done
     ) : (
@@ -274,12 +274,12 @@ export function MapMainScreen(_props: RouteScreenProps) {
         <button
           type="button"
           className="map-main__control map-main__control--location"
-          aria-label="location"
+          aria-label={s.Estimated_current_location}
           onClick={() => opening()?.onLocationTap()}
         >
           <SvgIcon src="res/drawable/set_location_on_map.svg" width={22} />
         </button>
-        <button type="button" className="map-main__control map-main__control--back" aria-label="back" onClick={() => opening()?.onBackTap()}>
+        <button type="button" className="map-main__control map-main__control--back" aria-label={s.back} onClick={() => opening()?.onBackTap()}>
           <SvgIcon src="res/drawable/arrow_back.svg" width={20} mirror />
         </button>
         <div className="map-main__box" data-shown={boxShown} data-testid="map-address-box">

@@ -93,7 +93,7 @@ export function PasswordFields(_props: RouteScreenProps) {
       customAppBarFunction={goBack}
       appBarRow={
         <div className="password-fields__bar">
-          <button type="button" className="password-fields__back tap-area" onClick={goBack} aria-label="Back">
+          <button type="button" className="password-fields__back tap-area" onClick={goBack} aria-label={s.back}>
             <SvgIcon src="res/drawable/arrow_back.svg" width={20} color="#ffffff" mirror />
           </button>
         </div>

@@ -348,7 +348,7 @@ describe('PreLocSearch focus and clear', () => {
     await open();
     await search('Ferry');
     await pick('Ferry Building, SF');
-    const clear = screen.getByRole('button', { name: 'clear' });
+    const clear = screen.getByRole('button', { name: 'Clear' });
     fireEvent.click(clear);
     await flush();
     expect(PlacesAutocompleteState.queryTextController.text).toBe('');

@@ -459,7 +459,7 @@ export function PreLocSearch(_props: RouteScreenProps) {
         <button
           type="button"
           className={`location-search-card__clear${queryText === '' ? ' location-search-card__clear--hidden' : ''}`}
-          aria-label="clear"
+          aria-label={s.clear}
           aria-hidden={queryText === '' || undefined}
           tabIndex={queryText === '' ? -1 : 0}
           disabled={queryText === ''}

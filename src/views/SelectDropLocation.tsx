@@ -264,7 +264,7 @@ export function SelectDropLocation(_props: RouteScreenProps) {
           <PlacesAutocompleteResult onTap={(p) => opening()?.onPredictionTap(p)} footer={footer} />
         </div>
       ) : view.searching ? (
-        <div className="select-drop-location__progress" role="progressbar" aria-label="searching" />
+        <div className="select-drop-location__progress" role="progressbar" aria-label={s.loading} />
       ) : null}
       {showFooter && footer}
     </div>

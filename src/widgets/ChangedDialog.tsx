@@ -15,6 +15,8 @@ export interface ChangedDialogProps {
   children?: ReactNode;
   /** The dialog is at least this wide (the caller passes the screen width). */
   minWidth?: number;
+  /** What a screen reader calls the dialog. */
+  label?: string;
 }
 
 /** A dialog frame whose minimum width the caller chooses. */
@@ -27,6 +29,7 @@ export function ChangedDialog({
   child,
   children,
   minWidth = 280,
+  label,
 }: ChangedDialogProps) {
   return (
     <div
@@ -36,6 +39,7 @@ export function ChangedDialog({
       <div
         className="changed-dialog__surface"
         role="dialog"
+        aria-label={label}
         style={{
           minWidth: `min(${minWidth}px, 100%)`,
           backgroundColor,

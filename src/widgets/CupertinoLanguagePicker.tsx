@@ -187,7 +187,7 @@ function LanguageSheet({ picker, close }: { picker: CupertinoLanguagePicker; clo
 
   const padding = ((WHEEL_VISIBLE_ROWS - 1) / 2) * WHEEL_ROW_PX;
   return (
-    <div className="language-sheet" role="dialog" aria-modal="true">
+    <div className="language-sheet" role="dialog" aria-modal="true" aria-label={s.lang_hint}>
       <div className="language-sheet__bar">
         <button type="button" className="language-sheet__action" onClick={close}>
           {s.cancel_label}

@@ -202,9 +202,10 @@ export function OrderedItem({ quantity, name, availability, currency, deleteActi
   const editable = deletable && available;
   return (
     <div className="ordered-item">
-      <div className={`ordered-item__top${editable ? ' ordered-item__top--editable' : ''}`} {...(editable ? tapTarget(editLine) : {})}>
+      {/* The whole row takes the tap; the keyboard reaches the line by its name, beside the delete button, not around it. */}
+      <div className={`ordered-item__top${editable ? ' ordered-item__top--editable' : ''}`} onClick={editable ? editLine : undefined}>
         <span className="ordered-item__quantity">{`${quantity} x`}</span>
-        <span className="ordered-item__name">
+        <span className="ordered-item__name" {...(editable ? tapTarget(editLine, true) : {})}>
           <bdi>{displayName(name)}</bdi>
           {!available && <span className="ordered-item__unavailable">{`  (${s.unavlailable})`}</span>}
         </span>

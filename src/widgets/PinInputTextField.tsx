@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useS } from '../generated/useS';
 import { useControllerText, type TextEditingController } from '../utils/TextEditingController';
 import { filterDigits } from './digitsInput';
 import './pinInputTextField.css';
@@ -36,6 +37,7 @@ export interface PinInputTextFieldProps {
  * four painted boxes, each showing the digit at its position or a faint "0".
  */
 export function PinInputTextField({ controller, onChanged, onSubmit }: PinInputTextFieldProps) {
+  const s = useS();
   const text = pinText(useControllerText(controller));
   const root = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -78,7 +80,7 @@ export function PinInputTextField({ controller, onChanged, onSubmit }: PinInputT
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
-        aria-label="code"
+        aria-label={s.otp_value}
         data-testid="pin-input"
       />
       <div className="pin-input__paint" aria-hidden="true">

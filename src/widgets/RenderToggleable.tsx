@@ -20,8 +20,6 @@ export interface TogglePosition {
 export interface RenderToggleableProps {
   /** The value shown; a change starts the 200 ms animation (forwards when true, backwards otherwise). */
   value: boolean | null;
-  /** The accessibility role: one check box, or one button of a mutually exclusive group. */
-  role: 'checkbox' | 'radio';
   /** Draws the control into its area (an SVG of `TOGGLE_AREA_WIDTH` × `TOGGLE_AREA_HEIGHT`). */
   paint: (position: TogglePosition) => ReactNode;
   className?: string;
@@ -29,12 +27,12 @@ export interface RenderToggleableProps {
 
 /**
  * The painter base of the add-on check box and radio button: a box of fixed
- * size whose drawing follows the value's animation. The controls have no
- * change handler, so the box takes no presses, no focus and no hover, shows
- * no halo and reports itself as not enabled; a tap on it goes on to the row
- * around it.
+ * size whose drawing follows the value's animation. It is a drawing only: it
+ * takes no presses, no focus and no hover and shows no halo; the row around
+ * it is the control (its role, name and checked state), and a tap on the box
+ * goes on to that row.
  */
-export function RenderToggleable({ value, role, paint, className }: RenderToggleableProps) {
+export function RenderToggleable({ value, paint, className }: RenderToggleableProps) {
   const rest = value === false ? 0 : 1;
   const controller = useRef<AnimationController | null>(null);
   controller.current ??= Object.assign(new AnimationController(TOGGLE_DURATION_MS), { value: rest });
@@ -73,9 +71,7 @@ export function RenderToggleable({ value, role, paint, className }: RenderToggle
   return (
     <span
       className={['render-toggleable', className ?? ''].filter(Boolean).join(' ')}
-      role={role}
-      aria-checked={value === true}
-      aria-disabled="true"
+      aria-hidden="true"
       style={{ width: TOGGLE_AREA_WIDTH, height: TOGGLE_AREA_HEIGHT }}
     >
       <svg

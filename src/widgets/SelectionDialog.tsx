@@ -137,7 +137,7 @@ export function SelectionDialog({ elements, height, toppadding, onClose }: Selec
     // Taps on the sheet outside the controls do not close it.
     <div className="selection-dialog" data-claims-tap>
       <div className="selection-dialog__header" style={{ marginTop: toppadding ?? 0 }}>
-        <button type="button" className="selection-dialog__back" aria-label="Back" onClick={() => onClose(null)}>
+        <button type="button" className="selection-dialog__back" aria-label={s.back} onClick={() => onClose(null)}>
           <SvgIcon src="res/drawable/arrow_back.svg" width={18} mirror />
         </button>
         <h2 className="selection-dialog__title">{s.select_a_country}</h2>

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useS } from '../generated/useS';
 import './widgets.css';
 
 export interface SpinKitThreeBounceProps {
@@ -16,8 +17,9 @@ export interface SpinKitThreeBounceProps {
  * dot at its place in the cycle.
  */
 export function SpinKitThreeBounce({ color = 'var(--color-primary, #0CBCE2)', size = 22, duration = 1400 }: SpinKitThreeBounceProps) {
+  const s = useS();
   return (
-    <div className="spinkit-three-bounce" role="progressbar" style={{ width: size * 2, height: size }}>
+    <div className="spinkit-three-bounce" role="progressbar" aria-label={s.loading} style={{ width: size * 2, height: size }}>
       {[0, 1, 2].map((i) => {
         const offset = (1 - i * 0.2) % 1;
         const style: CSSProperties = {

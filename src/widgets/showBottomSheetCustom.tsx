@@ -25,6 +25,7 @@ export function showBottomSheetCustom<T = unknown>(
     transition: 'none',
     barrierColor: 'transparent',
     barrierDismissible: false,
+    closesOnTapOutside: dismissible,
     child: (entryContext) => (
       <ModalBottomSheet<T>
         dismissible={dismissible}

@@ -17,10 +17,13 @@ export class AppStyles {
       '--color-primary-light': PRIMARY,
       '--color-primary-dark': PRIMARY,
       '--color-accent': ACCENT,
+      '--color-focus-ring': '#006C8A',
       '--color-text': TEXT,
       // The four largest display styles and the caption keep their own colour.
       '--color-text-display': 'rgba(0, 0, 0, 0.54)',
       '--color-text-caption': 'rgba(0, 0, 0, 0.54)',
+      /* The grey of secondary texts (hints, prices of lines, fees): the lightest that still reads on the pale backgrounds. */
+      '--color-text-faint': '#6E6E6E',
       '--color-background': '#FFFFFF',
       '--color-canvas': '#FAFAFA',
       '--color-scaffold-background': '#FAFAFA',

@@ -81,5 +81,5 @@ export function CustomCheckBox({ value, isEnable }: CustomCheckBoxProps) {
       </g>
     );
   };
-  return <RenderToggleable value={value} role="checkbox" paint={paint} className="custom-check-box" />;
+  return <RenderToggleable value={value} paint={paint} className="custom-check-box" />;
 }

@@ -37,5 +37,5 @@ export function CustomRadio<T>({ value, groupValue }: CustomRadioProps<T>) {
       )}
     </>
   );
-  return <RenderToggleable value={on} role="radio" paint={paint} className="custom-radio" />;
+  return <RenderToggleable value={on} paint={paint} className="custom-radio" />;
 }

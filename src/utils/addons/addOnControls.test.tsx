@@ -46,10 +46,8 @@ describe('CustomCheckBox', () => {
     expect(box()).toHaveAttribute('stroke-width', '0.5');
     expect(box()).toHaveAttribute('fill', 'none');
     expect(mark()).toBeNull();
-    expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
 
     fireEvent.click(screen.getByTestId('row'));
-    expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
     await frames(80);
     // Ease-in: at 80 ms of 200 the progress is still below the middle.
     expect(mark()).toBeNull();
@@ -73,17 +71,15 @@ describe('CustomCheckBox', () => {
   it('null draws the dash', () => {
     render(<CustomCheckBox value={null} isEnable />);
     expect(mark()).toHaveAttribute('d', 'M5 12.5 L20 12.5');
-    expect(screen.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
   });
 
-  it('takes no tap, no focus and reports itself as not enabled', () => {
-    render(<CustomCheckBox value={false} isEnable />);
-    const control = screen.getByRole('checkbox');
-    fireEvent.click(control);
-    expect(control).toHaveAttribute('aria-checked', 'false');
-    expect(control).toHaveAttribute('aria-disabled', 'true');
-    expect(control).not.toHaveAttribute('tabindex');
-    expect(control).toHaveStyle({ width: '32.4px', height: '40px' });
+  it('is a drawing only: hidden from screen readers (the row is the control), no focus, its fixed area', () => {
+    const { container } = render(<CustomCheckBox value={false} isEnable />);
+    const drawing = container.querySelector('.custom-check-box')!;
+    expect(drawing).toHaveAttribute('aria-hidden', 'true');
+    expect(drawing).not.toHaveAttribute('role');
+    expect(drawing).not.toHaveAttribute('tabindex');
+    expect(drawing).toHaveStyle({ width: '32.4px', height: '40px' });
   });
 });
 
@@ -103,7 +99,6 @@ function RadioGroup() {
 describe('CustomRadio', () => {
   it('the chosen button grows a grey-to-blue dot to 6.9 in 200 ms; the ring stays grey; the other shrinks', async () => {
     render(<RadioGroup />);
-    const radios = () => screen.getAllByRole('radio');
     expect(dot()).toBeNull();
     const ring = document.querySelector('.custom-radio__ring')!;
     expect(ring).toHaveAttribute('r', '12');
@@ -117,12 +112,11 @@ describe('CustomRadio', () => {
     expect(dot()).toHaveAttribute('r', '6.9');
     expect(dot()).toHaveAttribute('fill', 'rgb(12, 188, 226)');
     expect(ring).toHaveAttribute('stroke', 'rgb(202, 202, 202)');
-    expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false']);
 
     fireEvent.click(screen.getByTestId('row-2'));
     await frames(300);
     expect(document.querySelectorAll('.custom-radio__dot')).toHaveLength(1);
-    expect(radios().map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    expect(screen.getByTestId('row-2').querySelector('.custom-radio__dot')).not.toBeNull();
   });
 
   it('a button whose value equals the group value starts on', () => {

@@ -70,7 +70,7 @@ export function LocationSearchCard({
           <button
             type="button"
             className={`location-search-card__clear${empty ? ' location-search-card__clear--hidden' : ''}`}
-            aria-label="clear"
+            aria-label={s.clear}
             aria-hidden={empty || undefined}
             tabIndex={empty ? -1 : 0}
             disabled={empty}

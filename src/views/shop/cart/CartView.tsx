@@ -494,7 +494,7 @@ export function CartView(_props: RouteScreenProps) {
 
   const topBar = (
     <div className="cart-view__top-bar">
-      <button type="button" className="cart-view__back tap-area" aria-label="Back" onClick={back}>
+      <button type="button" className="cart-view__back tap-area" aria-label={s.back} onClick={back}>
         <SvgIcon src="res/drawable/arrow_back.svg" width={20} mirror />
       </button>
       <h1 className="cart-view__title">{s.your_cart}</h1>

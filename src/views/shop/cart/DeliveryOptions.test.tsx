@@ -94,7 +94,7 @@ describe('SAVE', () => {
       'a cleared field',
       async () => {
         await typeAddress(CARRIED);
-        fireEvent.click(screen.getByRole('button', { name: 'clear' }));
+        fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
         await flush(300);
       },
       s.please_select_location,
@@ -103,7 +103,7 @@ describe('SAVE', () => {
       'typing after clearing',
       async () => {
         await typeAddress(CARRIED);
-        fireEvent.click(screen.getByRole('button', { name: 'clear' }));
+        fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
         await flush();
         fireEvent.change(searchField(), { target: { value: 'Mar' } });
         await flush(300);

@@ -324,7 +324,7 @@ export function DeliveryOptions(_props: RouteScreenProps) {
             <PlacesAutocompleteResult copy={deliveryOptionCopy} onTap={(p) => opening()?.onPredictionTap(p)} footer={footer} />
           </div>
         ) : focused && view.searching ? (
-          <div className="select-drop-location__progress" role="progressbar" aria-label="searching" />
+          <div className="select-drop-location__progress" role="progressbar" aria-label={s.loading} />
         ) : null}
       </div>
       {!(focused && view.queryText !== '') && footer}

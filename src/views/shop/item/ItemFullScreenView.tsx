@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useS } from '../../../generated/useS';
 import { App } from '../../../app/App';
 import { useScreenContext } from '../../../app/ScreenContext';
 import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage';
@@ -11,6 +12,7 @@ import './itemSelection.css';
 /** The item's picture on black, to be pinched and moved with two fingers; back returns to the item page. */
 export function ItemFullScreenView(props: { imageUrl: string }) {
   const context = useScreenContext();
+  const s = useS();
   const isCurrent = useIsCurrent(context);
   const [imageUrl] = useState(props.imageUrl);
 
@@ -34,7 +36,7 @@ export function ItemFullScreenView(props: { imageUrl: string }) {
               />
             </ZoomOverlay>
           </div>
-          <button type="button" className="item-full-screen__back" aria-label="Back" data-testid="full-screen-back" onClick={() => App().setBackNavigation(context)}>
+          <button type="button" className="item-full-screen__back" aria-label={s.back} data-testid="full-screen-back" onClick={() => App().setBackNavigation(context)}>
             <SvgIcon src="res/drawable/arrow_back.svg" width={20} mirror />
           </button>
         </div>

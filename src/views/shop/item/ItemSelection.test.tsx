@@ -105,6 +105,8 @@ afterEach(() => {
 describe('ItemSelection', () => {
   it('shows the name, the unit price and each group with its subtitle', async () => {
     await open();
+    // The first page of the run waits longest for its add-ons on a loaded machine.
+    await waitFor(() => expect(screen.getAllByTestId('addon-group').length).toBeGreaterThan(0));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Beef pho');
     expect(screen.getByTestId('item-price').textContent).toBe('€15.75');
     // No picture: the default image and no full-screen button.
@@ -164,10 +166,25 @@ describe('ItemSelection', () => {
     const herbs = row('Fresh herbs');
     expect((herbs.querySelector('.addon-row__name') as HTMLElement).style.color).toBe('rgb(141, 141, 141)');
     await tapRow('Fresh herbs');
-    expect(within(group('Toppings')).getAllByRole('checkbox').map((c) => c.getAttribute('aria-checked'))).toEqual(['true', 'true', 'false']);
+    const boxes = () => within(group('Toppings')).getAllByRole('checkbox');
+    expect(boxes().map((c) => c.getAttribute('aria-checked'))).toEqual(['true', 'true', 'false']);
+    // Only the box a tap cannot change is reported as disabled; each box is named by its add-on.
+    expect(boxes().map((c) => c.getAttribute('aria-disabled'))).toEqual([null, null, 'true']);
+    expect(within(group('Toppings')).getByRole('checkbox', { name: /Fresh herbs/ })).toBe(herbs);
     await tapRow('Extra beef');
     await tapRow('Fresh herbs');
     expect(within(group('Toppings')).getAllByRole('checkbox').map((c) => c.getAttribute('aria-checked'))).toEqual(['false', 'true', 'true']);
+  });
+
+  it('the keyboard chooses a radio button with Space and a check box with Enter', async () => {
+    await open();
+    await openTiles();
+    fireEvent.keyDown(within(group('Size')).getByRole('radio', { name: /Large/ }), { key: ' ' });
+    await flush();
+    expect(within(group('Size')).getAllByRole('radio').map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    fireEvent.keyDown(within(group('Toppings')).getByRole('checkbox', { name: /Bean sprouts/ }), { key: 'Enter' });
+    await flush();
+    expect(within(group('Toppings')).getByRole('checkbox', { name: /Bean sprouts/ })).toHaveAttribute('aria-checked', 'true');
   });
 
   it('adds with the listed variables, goes back and counts the cart', async () => {

@@ -119,7 +119,8 @@ const GroupTile = memo(function GroupTile({ group, index, storageKey, opening, t
       const color = getModifierItemTxtColor(group, i);
       if (!addOn.isCounterShown) {
         return (
-          <div key={key} className="addon-row addon-row--counter" data-testid="addon-row" {...tapTarget(run((st) => st.pick(index, i)))}>
+          // The row takes the tap; its plus button is the control for the keyboard (not one around another).
+          <div key={key} className="addon-row addon-row--counter" data-testid="addon-row" onClick={run((st) => st.pick(index, i))}>
             <span className="addon-row__plain-plus">
               <RoundButton label={name} color={!full || addOn.isSelected ? ACCENT : PLUS_GREY} plus onTap={run((st) => st.pick(index, i))} />
             </span>
@@ -142,7 +143,12 @@ const GroupTile = memo(function GroupTile({ group, index, storageKey, opening, t
     }
     if (group.fieldType === 'checkbox') {
       return (
-        <div key={key} className="addon-row addon-row--check" data-testid="addon-row" {...tapTarget(run((st) => st.checkBoxTap(index, i)))}>
+        <div key={key} className="addon-row addon-row--check" data-testid="addon-row" {...tapTarget(run((st) => st.checkBoxTap(index, i)), false, {
+            role: 'checkbox',
+            checked: addOn.isSelected === true,
+            disabled: !getIsCheckBoxEnabled(group, i),
+          })}
+        >
           <CustomCheckBox value={addOn.isSelected} isEnable={getIsCheckBoxEnabled(group, i)} />
           <span className="addon-row__name" style={{ color: getModifierItemTxtColor(group, i) }}>{name}</span>
           {price(i)}
@@ -150,7 +156,8 @@ const GroupTile = memo(function GroupTile({ group, index, storageKey, opening, t
       );
     }
     return (
-      <div key={key} className="addon-row addon-row--radio" data-testid="addon-row" {...tapTarget(run((st) => st.radioTap(index, i)))}>
+      <div key={key} className="addon-row addon-row--radio" data-testid="addon-row" {...tapTarget(run((st) => st.radioTap(index, i)), false, { role: 'radio', checked: addOn.modifierItemId === addOn.selectedValue })}
+      >
         <CustomRadio value={addOn.modifierItemId} groupValue={addOn.selectedValue} />
         <span className="addon-row__name" style={{ color: '#000' }}>{name}</span>
         {price(i)}
@@ -196,6 +203,7 @@ const ItemHeader = memo(function ItemHeader({
   onBack: () => void;
   onFullScreen: () => void;
 }) {
+  const s = useS();
   const rawName = typeof itemMap.itemName === 'string' ? itemMap.itemName.trim() : '';
   const name = rawName.charAt(0).toUpperCase() + rawName.slice(1);
   const unit = unitPriceOf(itemMap);
@@ -222,11 +230,11 @@ const ItemHeader = memo(function ItemHeader({
         </div>
       )}
       <div className="item-header__shade" />
-      <button type="button" className="item-header__back" aria-label="Back" data-testid="item-back" onClick={onBack}>
+      <button type="button" className="item-header__back" aria-label={s.back} data-testid="item-back" onClick={onBack}>
         <SvgIcon src="res/drawable/arrow_back.svg" width={15} mirror />
       </button>
       {hasPicture && (
-        <button type="button" className="item-header__full-screen" aria-label="Full screen" data-testid="item-full-screen" onClick={onFullScreen}>
+        <button type="button" className="item-header__full-screen" aria-label={s.full_screen} data-testid="item-full-screen" onClick={onFullScreen}>
           <SvgIcon src="res/drawable/full_screen.svg" width={15} />
         </button>
       )}

@@ -98,7 +98,7 @@ const TrackAppBar = memo(function TrackAppBar({ onBack, onOrderDetail }: { onBac
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <div className="order-track__bar">
-      <button type="button" className="order-track__back round-button tap-area" aria-label="back" onClick={onBack}>
+      <button type="button" className="order-track__back round-button tap-area" aria-label={s.back} onClick={onBack}>
         <SvgIcon src="res/drawable/arrow_back.svg" width={20} mirror />
       </button>
       <h1 className="order-track__title">{s.track_your_order}</h1>
@@ -106,7 +106,7 @@ const TrackAppBar = memo(function TrackAppBar({ onBack, onOrderDetail }: { onBac
         <button
           type="button"
           className="order-track__menu-button round-button tap-area"
-          aria-label="menu"
+          aria-label={s.menu}
           aria-haspopup="menu"
           aria-expanded={menuOpen}
           data-testid="order-track-menu"
@@ -116,7 +116,7 @@ const TrackAppBar = memo(function TrackAppBar({ onBack, onOrderDetail }: { onBac
         </button>
         {menuOpen && (
           <>
-            <button type="button" className="order-track__menu-backdrop" aria-label="close" onClick={() => setMenuOpen(false)} />
+            <button type="button" className="order-track__menu-backdrop" aria-label={s.close} onClick={() => setMenuOpen(false)} />
             <ul className="order-track__menu-list" role="menu">
               <li role="none">
                 <button
@@ -169,7 +169,8 @@ export function OrderTrackView(_props: RouteScreenProps) {
   const onOrderDetail = useCallback(() => opening()?.openOrderDetail(), [opening]);
 
   const body = (
-    <div className="order-track" data-testid="order-track">
+    // Focusable, so that the keyboard scrolls the steps too when none of them holds a control.
+    <div className="order-track" data-testid="order-track" tabIndex={0}>
       <div className="order-track__map-block">
         <div className="order-track__map">
           {/* Made once the opening runs, so that the map's creation reaches it. */}

@@ -96,6 +96,7 @@ export function OrderReceiptDialog({ orderMap }: { orderMap: OrderMap }) {
       insetAnimationDuration={100}
       borderRadius={25}
       minWidth={typeof window === 'undefined' ? 280 : window.innerWidth}
+      label={s.order_receipt}
     >
       {dialogContent(orderMap, s, close)}
     </ChangedDialog>

@@ -400,7 +400,7 @@ function EditSheetView({ viewModel, state, which }: SheetProps) {
   return (
     <div className="edit-account-sheet" data-testid="edit-sheet" data-form={which.form}>
       <div className="edit-account-sheet__bar">
-        <button type="button" className="location-title-bar__back tap-area" aria-label="Back" onClick={() => state.closeSheet(which)}>
+        <button type="button" className="location-title-bar__back tap-area" aria-label={s.back} onClick={() => state.closeSheet(which)}>
           <SvgIcon src="res/drawable/arrow_back.svg" width={20} mirror />
         </button>
       </div>

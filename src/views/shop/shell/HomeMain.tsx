@@ -2,6 +2,7 @@ import { Suspense, memo, useDeferredValue, useEffect, useLayoutEffect, useReduce
 import { App } from '../../../app/App';
 import { navigatorOf } from '../../../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../../../app/ScreenContext';
+import { useS } from '../../../generated/useS';
 import { preloadableScreen, screens, type RouteScreenProps } from '../../../app/screens';
 import { platform } from '../../../platform/platform';
 import { StringRepository } from '../../../repository/StringRepository';
@@ -110,6 +111,7 @@ export class LifecycleEventHandler {
  */
 export function HomeMain(_props: RouteScreenProps) {
   const context = useScreenContext();
+  const s = useS();
   const [viewModel] = useState(() => {
     App();
     return HomeViewModel.instance();
@@ -192,6 +194,7 @@ export function HomeMain(_props: RouteScreenProps) {
   };
 
   const selected = viewModel.selectedIndex;
+  const tabNames = [s.tab_home, s.search, s.tab_orders, s.tab_profile];
   // The bar shows a tap in the tap's own frame; the tab's redraw, or closing
   // one tab and opening the next, follows as a background render, which a
   // newer redraw overtakes.
@@ -213,6 +216,7 @@ export function HomeMain(_props: RouteScreenProps) {
                 type="button"
                 className="home-main__tab"
                 data-tab={index}
+                aria-label={tabNames[index]}
                 aria-current={index === selected ? 'page' : undefined}
                 onClick={() => _onItemTapped(index)}
               >
@@ -221,7 +225,7 @@ export function HomeMain(_props: RouteScreenProps) {
             ))}
           </nav>
           {globals.cartItemCount !== null && (
-            <button type="button" className="home-main__cart" data-testid="shell-cart" onClick={onCartTapped}>
+            <button type="button" className="home-main__cart" data-testid="shell-cart" aria-label={s.your_cart} onClick={onCartTapped}>
               <SvgIcon src="res/drawable/cart_icon.svg" width={26} color="#ffffff" />
             </button>
           )}

@@ -107,7 +107,7 @@ export function ShopInfoSheet({
           onMapCreated={created}
           style={{ width: '100%', height: '100%' }}
         />
-        <button type="button" className="shop-info__back" aria-label="Back" onClick={onClose}>
+        <button type="button" className="shop-info__back" aria-label={s.back} onClick={onClose}>
           <SvgIcon src="res/drawable/arrow_back.svg" width={18} mirror />
         </button>
       </div>

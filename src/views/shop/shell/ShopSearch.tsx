@@ -140,7 +140,7 @@ export function ShopSearch(_props: RouteScreenProps) {
   const searchBar = (
     <div className="shop-search__bar">
       {viewModel.changeSearchIcon ? (
-        <button type="button" className="shop-search__bar-icon" aria-label="Back" data-testid="search-back" onClick={on((st) => st.onBackArrow())}>
+        <button type="button" className="shop-search__bar-icon" aria-label={s.back} data-testid="search-back" onClick={on((st) => st.onBackArrow())}>
           <SvgIcon src="res/drawable/left-arrow.svg" width={20} mirror />
         </button>
       ) : (
@@ -167,7 +167,7 @@ export function ShopSearch(_props: RouteScreenProps) {
       <button
         type="button"
         className="shop-search__clear"
-        aria-label="Clear"
+        aria-label={s.clear}
         data-testid="search-clear"
         style={{ visibility: clearShown ? 'visible' : 'hidden' }}
         disabled={!clearShown}

@@ -11,7 +11,7 @@ export interface FailureDialogProps {
 export function FailureDialog({ text, onOkay }: FailureDialogProps) {
   const s = useS();
   return (
-    <ChangedDialog backgroundColor="#ffffff" elevation={10} borderRadius={12}>
+    <ChangedDialog backgroundColor="#ffffff" elevation={10} borderRadius={12} label={text}>
       <div className="order-track-failure" data-testid="order-track-failure">
         <p className="order-track-failure__text">{text}</p>
         <button type="button" className="order-track-failure__ok" onClick={onOkay}>

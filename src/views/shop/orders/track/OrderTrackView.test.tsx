@@ -470,7 +470,7 @@ describe('leaving', () => {
   it('the back button leaves the order followed by push updates; the system back stops that; both refresh 200 ms later', async () => {
     const ended = vi.spyOn(OrderViewModel.prototype, 'trackingEnded');
     await open();
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await flush(BACK_REFRESH_DELAY_MS);
     expect(globals.currentOrderId).toBe(B - 2000);
     expect(refreshes).toEqual([true]);
