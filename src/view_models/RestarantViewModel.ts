@@ -124,6 +124,8 @@ export class RestarantViewModel {
   shopLat: number | null = null;
   shopLng: number | null = null;
   shopAddress: string | null = null;
+  /** The currency the shop prices in, from its profile. */
+  shopCurrency: unknown = null;
   /** The info sheet's map, handed over when it is made. */
   mapController: ShopMapController | null = null;
   /** The shop is open and its items can be ordered now. */
@@ -262,7 +264,8 @@ export class RestarantViewModel {
     this.description = profile?.description ?? '';
     this.shopLat = details.lat;
     this.shopLng = details.lng;
-    setDisplayCurrency(profile?.preferredCurrency);
+    this.shopCurrency = profile?.preferredCurrency;
+    setDisplayCurrency(this.shopCurrency);
     this.shopAddress = profile?.address ?? null;
     void this.getMarkerLocation();
     this.cusines = categoryTypesText(profile?.categoryType);

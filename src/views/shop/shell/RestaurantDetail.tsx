@@ -6,6 +6,7 @@ import type { RouteScreenProps } from '../../../app/screens';
 import { useS } from '../../../generated/useS';
 import { isJsonObject } from '../../../models/json';
 import type { Item, SubMenu } from '../../../models/ShopDetailsModel';
+import { setDisplayCurrency } from '../../../utils/currencies';
 import { globals } from '../../../utils/globals';
 import { log } from '../../../utils/log';
 import { useStream } from '../../../utils/stream';
@@ -103,6 +104,8 @@ function RestaurantDetailView({ shopMap }: { shopMap: ShopMap | null }) {
   tapRef.current = ({ item, subMenu, menuId, orderable }: ItemTap) => {
     if (!orderable || !viewModel.isActive || item.isEnable !== true || isItemDetailShowing) return;
     setItemDetailShowing(true);
+    // A shop list answered since this page opened may have moved the display currency on.
+    setDisplayCurrency(viewModel.shopCurrency);
     const shopId = String(selectedItem.shopID ?? '');
     const shopName = typeof selectedItem.foodName === 'string' ? selectedItem.foodName : String(selectedItem.foodName ?? '');
     void navigatorOf(ownContext())
