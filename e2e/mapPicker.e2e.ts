@@ -53,8 +53,17 @@ test.describe('map picker', () => {
 
   test('a failing lookup reads "Try Again"; its tap names the device position again', async ({ app, page, control }) => {
     await openPicker(page, app);
+    // The device position may be named more than once while the screens settle: the fault is for the drag's lookup.
+    const geocodes = async () => (await control.mapsCallsOf('geocode')).length;
+    await expect
+      .poll(async () => {
+        const before = await geocodes();
+        await page.waitForTimeout(800);
+        return (await geocodes()) === before;
+      })
+      .toBe(true);
     await control.fault({ operation: 'geocode', kind: 'http', status: 500 });
-    const calls = (await control.mapsCallsOf('geocode')).length;
+    const calls = await geocodes();
     await dragMapTo(mapView(picker(page)), PLACES.marketSt);
     await waitForMapsCalls(control, 'geocode', calls + 1);
     await expect(done(page)).toHaveText('Try Again');

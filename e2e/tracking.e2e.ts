@@ -359,7 +359,7 @@ test.describe('tracking', () => {
     await expect.poll(() => control.emit('__ping'), { timeout: 15_000 }).toBeGreaterThan(0);
     await driveOrder(page, control, 'completed', booking.bookingId);
     await driverRating(page).getByRole('button', { name: '4/5' }).click({ timeout: 10_000 });
-    await expect(shopRating(page).getByRole('heading')).toHaveText(en.how_was_stuff('Little Saigon Pho'), { timeout: 5000 });
+    await expect(shopRating(page).getByRole('heading')).toHaveText(en.how_was_stuff(nameInText('Little Saigon Pho')), { timeout: 5000 });
     const picture = shopRating(page).locator('.delivery-rating__picture img');
     await expect(picture).toBeVisible();
     // The picture drawn is the pho shop's own file, not the pharmacy's.
