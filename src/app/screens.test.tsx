@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { preloadableScreen, type RouteScreenProps } from './screens';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holdFetchAhead, holdFetchAheadUntilPainted, preloadableScreen, resetFetchAhead, type RouteScreenProps } from './screens';
 
 function Page({ routeName }: RouteScreenProps) {
   return <p>page {routeName}</p>;
@@ -25,6 +25,12 @@ const tree = (Screen: ReturnType<typeof preloadableScreen>) => (
     <Screen routeName="/x" />
   </Suspense>
 );
+
+afterEach(() => {
+  resetFetchAhead();
+  document.querySelectorAll('.card').forEach((card) => card.remove());
+  vi.useRealTimers();
+});
 
 describe('preloadableScreen', () => {
   it('renders at once, without a loading frame, once preloaded', async () => {
@@ -70,5 +76,48 @@ describe('preloadableScreen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('fetches nothing ahead while a screen holds it back, then one screen at a time', async () => {
+    const [a, b] = [deferredModule(), deferredModule()];
+    const [A, B] = [preloadableScreen(a.load), preloadableScreen(b.load)];
+    const First = preloadableScreen(
+      async () => ({ default: Page }),
+      () => [A, B],
+    );
+    await First.preload();
+    vi.useFakeTimers();
+    const release = holdFetchAhead(60_000);
+    render(tree(First));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect([a.loads(), b.loads()]).toEqual([0, 0]);
+
+    release();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect([a.loads(), b.loads()]).toEqual([1, 0]);
+    a.finish();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect([a.loads(), b.loads()]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['the awaited element is painted', 5_000, true],
+    ['the element never comes, at the latest', 60_000, false],
+  ])('a hold until painted ends when %s', async (_case, waitMs, shown) => {
+    const later = deferredModule();
+    const Later = preloadableScreen(later.load);
+    const First = preloadableScreen(
+      async () => ({ default: Page }),
+      () => [Later],
+    );
+    await First.preload();
+    vi.useFakeTimers();
+    holdFetchAheadUntilPainted('.card', 30_000);
+    render(tree(First));
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
+    expect(later.loads()).toBe(0);
+    if (shown) document.body.appendChild(Object.assign(document.createElement('div'), { className: 'card' }));
+    await act(() => vi.advanceTimersByTimeAsync(waitMs));
+    expect(later.loads()).toBe(1);
   });
 });
