@@ -34,7 +34,10 @@ function setup(options: Partial<ImageCacheOptions> = {}) {
   });
   const files = async () => (await storage.open(IMAGE_CACHE_NAME)).entries;
   const text = async (url: string) => (await cache.load(url))?.text();
+  /** Waits until the index holds `url`: the first loads hand their bytes over before it has started. */
+  const kept = (url: string) => vi.waitFor(async () => expect(await index.get(url)).toBeDefined());
   return {
+    kept,
     cache,
     storage,
     index,
@@ -53,6 +56,7 @@ describe('ImageCache', () => {
     t.server.set(A, png('aaa'));
 
     expect(await t.text(A)).toBe('aaa');
+    await t.kept(A);
     const stored = await t.index.get(A);
     expect(stored).toMatchObject({ url: A, size: 3, lastUse: t.now(), validUntil: t.now() + 1000 });
     expect([...(await t.files()).keys()]).toEqual([stored!.key]);
@@ -68,6 +72,7 @@ describe('ImageCache', () => {
     const t = setup();
     t.server.set(A, png('aaa'));
     await t.text(A);
+    await t.kept(A);
     const old = await t.index.get(A);
 
     t.advance(1000);
@@ -91,6 +96,7 @@ describe('ImageCache', () => {
     const t = setup();
     t.server.set(A, png('aaa'));
     await t.text(A);
+    await t.kept(A);
     t.advance(1000);
     if (answer) t.server.set(A, answer);
     else t.server.delete(A);
@@ -191,11 +197,38 @@ describe('ImageCache', () => {
     t.server.set(A, png('aaa'));
 
     expect(await t.text(A)).toBe('aaa');
+    await vi.waitFor(() => expect([...files.keys()].some((k) => k.startsWith('https://image-cache.invalid/m/'))).toBe(true));
     const keys = [...files.keys()];
     expect(keys).toContain(persistent);
     expect(keys).not.toContain(earlier);
     expect(keys.filter((k) => k.startsWith('https://image-cache.invalid/m/'))).toHaveLength(1);
     expect(await t.text(A)).toBe('aaa');
     expect(t.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the first pictures over while the index is still starting, which records them once it is ready', async () => {
+    let start!: () => void;
+    const index = new MemoryImageIndex();
+    const t = setup({ openIndex: () => new Promise<ImageIndex>((resolve) => (start = () => resolve(index))) });
+    t.server.set(A, png('aaa'));
+    expect(await t.text(A)).toBe('aaa');
+    expect(await index.get(A)).toBeUndefined();
+    start();
+    await vi.waitFor(async () => expect(await index.get(A)).toBeDefined());
+    expect(await t.text(A)).toBe('aaa');
+    expect(t.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline while the index is starting: the copy an earlier session kept, once the index can tell where it is', async () => {
+    const index = new MemoryImageIndex();
+    let start!: () => void;
+    const t = setup({ openIndex: () => new Promise<ImageIndex>((resolve) => (start = () => resolve(index))) });
+    const key = 'https://image-cache.invalid/p/earlier';
+    await (await t.storage.open(IMAGE_CACHE_NAME)).put(key, new Response('kept'));
+    await index.put({ url: A, key, size: 4, lastUse: t.now(), validUntil: t.now() + 1000 });
+    const loading = t.text(A);
+    await vi.waitFor(() => expect(t.fetch).toHaveBeenCalledTimes(1));
+    start();
+    expect(await loading).toBe('kept');
   });
 });

@@ -72,6 +72,9 @@ export class ImageCache implements ImageLoader {
   private readonly maxAgeMs: number;
   private readonly maxBytes: number;
   private store: Promise<Store | null> | null = null;
+  private cacheOpen: Promise<Cache | null> | null = null;
+  /** Whether the index has started (or failed to, leaving the in-memory one). */
+  private indexReady = false;
   private readonly loading = new Map<string, Promise<Blob | null>>();
   private readonly revalidating = new Set<string>();
   private writes: Promise<unknown> = Promise.resolve();
@@ -105,7 +108,11 @@ export class ImageCache implements ImageLoader {
   }
 
   private async loadOnce(url: string): Promise<Blob | null> {
-    const store = await this.open();
+    const opening = this.open();
+    const cache = await this.openCache();
+    if (!cache) return null;
+    if (!this.indexReady) return this.loadBeforeIndex(url, opening);
+    const store = await opening;
     if (!store) return null;
     try {
       const entry = await store.index.get(url);
@@ -125,6 +132,33 @@ export class ImageCache implements ImageLoader {
       log.debug('image cache read failed', url, e);
     }
     return this.download(url, store);
+  }
+
+  /**
+   * While the index is still starting (its worker and database take seconds
+   * on a slow network): the bytes come from the network at once, and the
+   * index records them once it is ready. Without a network, the copy kept
+   * from an earlier session is looked up once the index can tell where it is.
+   */
+  private async loadBeforeIndex(url: string, opening: Promise<Store | null>): Promise<Blob | null> {
+    let response: Response;
+    try {
+      response = await this.request(url);
+    } catch (e) {
+      log.debug('image fetch failed before the index was ready', url, e);
+      const store = await opening;
+      if (!store) return null;
+      const entry = await store.index.get(url).catch(() => undefined);
+      const hit = entry && (await store.cache.match(entry.key));
+      return hit ? hit.blob() : null;
+    }
+    if (!response.ok) throw new ImageLoadError(url, response.status);
+    const blob = await response.blob();
+    const contentType = response.headers.get('content-type');
+    void opening
+      .then((store) => store && this.keep(url, blob, contentType, store))
+      .catch((e: unknown) => log.debug('image cache write failed', url, e));
+    return blob;
   }
 
   private async download(url: string, store: Store): Promise<Blob | null> {
@@ -203,20 +237,30 @@ export class ImageCache implements ImageLoader {
   }
 
   private open(): Promise<Store | null> {
-    this.store ??= this.openStore();
+    this.store ??= this.openStore().finally(() => {
+      this.indexReady = true;
+    });
     return this.store;
   }
 
+  /** The bytes' store (quick to open), or null when there is none to use. */
+  private openCache(): Promise<Cache | null> {
+    this.cacheOpen ??= (async () => {
+      const storage = this.options.caches !== undefined ? this.options.caches : typeof caches === 'undefined' ? null : caches;
+      if (!storage) return null;
+      try {
+        return await storage.open(IMAGE_CACHE_NAME);
+      } catch (e) {
+        log.debug('no Cache Storage for images', e);
+        return null;
+      }
+    })();
+    return this.cacheOpen;
+  }
+
   private async openStore(): Promise<Store | null> {
-    const storage = this.options.caches !== undefined ? this.options.caches : typeof caches === 'undefined' ? null : caches;
-    if (!storage) return null;
-    let cache: Cache;
-    try {
-      cache = await storage.open(IMAGE_CACHE_NAME);
-    } catch (e) {
-      log.debug('no Cache Storage for images', e);
-      return null;
-    }
+    const cache = await this.openCache();
+    if (!cache) return null;
     const index = await (this.options.openIndex ?? openWorkerIndex)().catch((e: unknown) => {
       log.debug('image index in memory only', e);
       return new MemoryImageIndex();
