@@ -1,8 +1,9 @@
 // @vitest-environment node
 // (Node's own Blob and Response: the cache hands bytes between them)
 import { describe, expect, it, vi } from 'vitest';
-import { IMAGE_CACHE_NAME, ImageCache, ImageLoadError, type ImageCacheOptions } from './imageCache';
-import { MemoryImageIndex, type ImageIndex } from './imageIndex';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { IMAGE_CACHE_NAME, ImageCache, ImageLoadError, WorkerImageIndex, type ImageCacheOptions, type IndexWorker } from './imageCache';
+import { MemoryImageIndex, SqlImageIndex, answerIndexCalls, type ImageIndex, type ImageIndexCall } from './imageIndex';
 import { FakeCacheStorage } from './testing/fakeCacheStorage';
 
 const A = 'https://shop.test/a.png';
@@ -230,5 +231,51 @@ describe('ImageCache', () => {
     await vi.waitFor(() => expect(t.fetch).toHaveBeenCalledTimes(1));
     start();
     expect(await loading).toBe('kept');
+  });
+});
+
+/** The worker's side over an in-memory database; `answer` delivers what it has been sent. */
+async function fakeWorker() {
+  const sqlite3 = await sqlite3InitModule();
+  const sql = new SqlImageIndex(new sqlite3.oo1.DB(':memory:'));
+  const sent: ImageIndexCall[][] = [];
+  const worker: IndexWorker = {
+    postMessage: (message) => sent.push(message as ImageIndexCall[]),
+    onmessage: null,
+    onerror: null,
+  };
+  const answer = () => {
+    for (const calls of sent.splice(0)) worker.onmessage?.({ data: answerIndexCalls(sql, calls) } as MessageEvent);
+  };
+  return { worker, sent, answer };
+}
+
+describe('the index in its worker', () => {
+  it('sends the calls of one task as one message and settles them all from one answer', async () => {
+    const w = await fakeWorker();
+    const index = new WorkerImageIndex(w.worker);
+    const entry = (url: string) => ({ url, key: `k-${url}`, size: 3, lastUse: 1, validUntil: 9 });
+    const puts = [A, B, C].map((url) => index.put(entry(url)));
+    expect(w.sent).toHaveLength(0);
+    await vi.waitFor(() => expect(w.sent).toHaveLength(1));
+    expect(w.sent[0].map((c) => c.op)).toEqual(['put', 'put', 'put']);
+    w.answer();
+    await Promise.all(puts);
+
+    const reads = Promise.all([index.get(B), index.totalSize(), index.get('https://shop.test/none.png')]);
+    await vi.waitFor(() => expect(w.sent).toHaveLength(1));
+    w.answer();
+    expect(await reads).toEqual([entry(B), 9, undefined]);
+  });
+
+  it('fails a call with no answer in time, and every pending call once the worker breaks', async () => {
+    const w = await fakeWorker();
+    const index = new WorkerImageIndex(w.worker, 50);
+    await expect(index.list()).rejects.toThrow('image index list: no answer');
+
+    const pending = [index.get(A), index.totalSize()];
+    w.worker.onerror?.({ message: 'out of memory' } as ErrorEvent);
+    for (const call of pending) await expect(call).rejects.toThrow('image index worker failed: out of memory');
+    await expect(index.get(B)).rejects.toThrow('out of memory');
   });
 });
