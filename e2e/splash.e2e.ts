@@ -79,11 +79,17 @@ test.describe('splash', () => {
   });
 
   test('a stored session that loads opens the shell', async ({ app, page, control }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await storeSession(page);
     await app.open();
+    // The splash's invisible country picker, there from the passed version check to the next page.
+    await page.locator('.splash [data-country]').waitFor({ state: 'attached' });
     await expect(shell(page)).toBeVisible();
     await expect(landing(page)).toHaveCount(0);
     expect(await control.callsOf('userAccount_query')).toHaveLength(1);
+    // It has fetched neither its flag nor its list's code.
+    expect(fetched.filter((p) => p.includes('/flags/') || /SelectionDialog/.test(p))).toEqual([]);
   });
 
   test('offline at start: the offline notice with RETRY; back online, RETRY goes on', async ({ app, page, control }) => {
