@@ -92,6 +92,31 @@ test.describe('splash', () => {
     expect(fetched.filter((p) => p.includes('/flags/') || /SelectionDialog/.test(p))).toEqual([]);
   });
 
+  test('without a stored session the landing picture comes during the splash and is there when the landing page shows', async ({
+    app,
+    page,
+  }) => {
+    // When the landing page is put into the document, by the page's own clock.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-route="/login"]')) return;
+        seen.disconnect();
+        (window as unknown as { landingAt: number }).landingAt = performance.now();
+      });
+      document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true }));
+    });
+    await app.open();
+    await expect(landing(page)).toBeVisible();
+    const { landingAt, requestedAt } = await page.evaluate(() => ({
+      landingAt: (window as unknown as { landingAt: number }).landingAt,
+      requestedAt: performance.getEntriesByType('resource').find((e) => e.name.endsWith('/res/drawable/login_page.png'))?.startTime,
+    }));
+    // Asked for while the splash still had its waits to run, not by the landing page.
+    expect(requestedAt).toBeLessThan(landingAt - 1000);
+    const picture = landing(page).locator('.landing__picture img');
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
+
   test('offline at start: the offline notice with RETRY; back online, RETRY goes on', async ({ app, page, control }) => {
     // The backend cannot be reached (the page itself has loaded).
     const cut = (url: URL) => url.pathname.startsWith('/api/') || url.pathname.endsWith('/login_graphql.json');

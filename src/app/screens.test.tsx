@@ -30,6 +30,7 @@ afterEach(() => {
   resetFetchAhead();
   document.querySelectorAll('.card').forEach((card) => card.remove());
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('preloadableScreen', () => {
@@ -43,6 +44,29 @@ describe('preloadableScreen', () => {
     render(tree(Screen));
     expect(screen.getByText('page /x')).toBeInTheDocument();
     expect(screen.queryByText('loading')).toBeNull();
+  });
+
+  it('its first preload starts fetching the pictures it shows at once, before its code has come', async () => {
+    const requested: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        set src(url: string) {
+          requested.push(url);
+        }
+      },
+    );
+    const module = deferredModule();
+    const Screen = preloadableScreen(module.load, undefined, undefined, ['/res/drawable/a.png', '/res/drawable/b.png']);
+    expect(requested).toEqual([]);
+    void Screen.preload();
+    expect(requested).toEqual(['/res/drawable/a.png', '/res/drawable/b.png']);
+    void Screen.preload();
+    module.finish();
+    await Screen.preload();
+    expect(requested).toHaveLength(2);
   });
 
   it('without a preload it loads on first render like a lazy screen', async () => {

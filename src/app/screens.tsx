@@ -1,5 +1,6 @@
 import { lazy, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { log } from '../utils/log';
+import { assetUrl } from '../widgets/SvgIcon';
 
 /** What a screen opened by route name gets. */
 export interface RouteScreenProps {
@@ -147,21 +148,43 @@ export function resetFetchAhead(): void {
   cancelAheadIdle = null;
 }
 
+/** Pictures being fetched ahead, held until they have come (a dropped image may stop loading). */
+const picturesAhead = new Set<HTMLImageElement>();
+
+/**
+ * Starts fetching a picture a screen about to open shows at once; the
+ * screen's own image then finds it in the browser's memory cache.
+ */
+export function preloadPicture(url: string): void {
+  if (typeof Image === 'undefined') return;
+  const picture = new Image();
+  picturesAhead.add(picture);
+  picture.onload = picture.onerror = () => picturesAhead.delete(picture);
+  picture.src = url;
+}
+
 /**
  * Like `lazy(load)`, but once `preload()` has completed the screen renders
  * straight away, without suspending (no loading frame first). Once drawn, it
  * fetches the code of the screens that usually follow it ahead (`next`,
- * looked up when it mounts; see `fetchAhead`).
+ * looked up when it mounts; see `fetchAhead`). The first preload also starts
+ * fetching the `pictures` it shows at once.
  */
 export function preloadableScreen(
   load: () => Promise<{ default: ComponentType<RouteScreenProps> }>,
   next: () => readonly PreloadableScreen[] = () => [],
   holdAhead?: () => () => void,
+  pictures: readonly string[] = [],
 ): PreloadableScreen {
   let loaded: ComponentType<RouteScreenProps> | null = null;
   let loading: Promise<void> | null = null;
-  const preload = () =>
-    (loading ??= load().then(
+  let picturesAsked = false;
+  const preload = () => {
+    if (!picturesAsked) {
+      picturesAsked = true;
+      for (const url of pictures) preloadPicture(url);
+    }
+    return (loading ??= load().then(
       (m) => {
         loaded = m.default;
       },
@@ -170,6 +193,7 @@ export function preloadableScreen(
         throw e;
       },
     ));
+  };
   const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
   function PreloadedRoute(props: RouteScreenProps) {
     useEffect(() => {
@@ -214,6 +238,14 @@ const dataFirst: Partial<Record<ScreenName, { painted: string; maxMs: number }>>
   HomeMain: { painted: '.home-feed__card, [data-testid="empty-feed"]', maxMs: 20_000 },
 };
 
+/**
+ * The pictures a screen paints largest at once, fetched with its code when
+ * it is preloaded (the splash preloads the landing page while it waits).
+ */
+const firstPictures: Partial<Record<ScreenName, readonly string[]>> = {
+  Main: ['res/drawable/login_page.png'],
+};
+
 /** A screen loaded with its route, preloading the screens that usually follow it. */
 function routeScreen(name: ScreenName, load: () => Promise<{ default: ComponentType<RouteScreenProps> }>): PreloadableScreen {
   const first = dataFirst[name];
@@ -221,6 +253,7 @@ function routeScreen(name: ScreenName, load: () => Promise<{ default: ComponentT
     load,
     () => (likelyNext[name] ?? []).map((n) => screens[n]),
     first && (() => holdFetchAheadUntilPainted(first.painted, first.maxMs)),
+    (firstPictures[name] ?? []).map(assetUrl),
   );
 }
 
