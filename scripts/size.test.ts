@@ -84,10 +84,15 @@ describe('bundle budgets', () => {
     expect(() => measure(30, 100, [{ screen: 'Gone', source: 'src/views/Gone' }])).toThrow(/Gone: no chunk/);
   });
 
-  it('finds every route screen of the screen table', () => {
+  it('finds every route screen of the screen table, and those whose code the entry imports', () => {
     const found = routeScreens();
     expect(found.map((s) => s.screen).sort()).toEqual(Object.keys(screens).sort());
-    expect(found.find((s) => s.screen === 'CartView')?.source).toBe('src/views/shop/cart/CartView');
+    expect(found.find((s) => s.screen === 'CartView')).toEqual({ screen: 'CartView', source: 'src/views/shop/cart/CartView' });
+    expect(found.filter((s) => s.inEntry).map((s) => s.screen)).toEqual(['Splash']);
+    // Without a chunk of its own it costs nothing beyond the first screen, where a screen outside the entry fails.
+    expect(measure(30, 100, [{ screen: 'Splash', source: 'src/views/Splash', inEntry: true }]).screens).toContainEqual(
+      expect.objectContaining({ screen: 'Splash', bytes: 0 }),
+    );
   });
 });
 

@@ -52,6 +52,8 @@ export interface FetchedFile {
 export interface RouteScreen {
   screen: string;
   source: string;
+  /** The entry imports it statically: its code is the entry's, with nothing beyond the first screen. */
+  inEntry?: boolean;
 }
 
 export interface ScreenCost extends RouteScreen {
@@ -122,12 +124,19 @@ function readManifest(dir: string): Manifest {
 }
 
 /** The route screens of src/app/screens.tsx, each with the module its route loads. */
-export function routeScreens(screensFile = path.join(ROOT, 'src', 'app', 'screens.tsx')): RouteScreen[] {
+export function routeScreens(
+  screensFile = path.join(ROOT, 'src', 'app', 'screens.tsx'),
+  entryFile = path.join(ROOT, 'src', 'main.tsx'),
+): RouteScreen[] {
   const text = readFileSync(screensFile, 'utf8');
+  const source = (from: string, spec: string) => path.relative(ROOT, path.resolve(path.dirname(from), spec)).split(path.sep).join('/');
+  const inEntry = new Set(
+    [...readFileSync(entryFile, 'utf8').matchAll(/^import\s+(?:[^'";]*\sfrom\s+)?'(\.[^']+)'/gm)].map((m) => source(entryFile, m[1])),
+  );
   const found: RouteScreen[] = [];
   for (const m of text.matchAll(/routeScreen\(\s*'(\w+)'\s*,\s*\(\)\s*=>\s*import\(\s*'([^']+)'\s*\)/g)) {
-    const source = path.relative(ROOT, path.resolve(path.dirname(screensFile), m[2])).split(path.sep).join('/');
-    found.push({ screen: m[1], source });
+    const screen = { screen: m[1], source: source(screensFile, m[2]) };
+    found.push(inEntry.has(screen.source) ? { ...screen, inEntry: true } : screen);
   }
   if (found.length === 0) throw new Error(`${screensFile} names no route screen`);
   return found;
@@ -156,6 +165,7 @@ export function bundleSizes(dir = path.join(ROOT, 'dist'), screens: readonly Rou
   const firstScreen = withImports([entry, ...preloads]);
 
   const costs = screens.map((s): ScreenCost => {
+    if (s.inEntry) return { ...s, chunks: [], bytes: 0 };
     const key = Object.keys(manifest).find((k) => k.replace(/\.[cm]?[jt]sx?$/, '') === s.source || k === s.source);
     if (!key) throw new Error(`${s.screen}: no chunk starts at ${s.source} in ${path.join(dir, '.vite', 'manifest.json')}`);
     const chunks = [...withImports([path.join(dir, manifest[key].file)])].filter((f) => !firstScreen.has(f));

@@ -257,7 +257,7 @@ function routeScreen(name: ScreenName, load: () => Promise<{ default: ComponentT
   );
 }
 
-/** The first screen of every start; start-up preloads it. */
+/** The first screen of every start; start-up preloads it (its code is part of the entry, see main.tsx). */
 export const SplashScreen = routeScreen('Splash', () => import('../views/Splash'));
 
 /**
