@@ -182,6 +182,8 @@ declare global {
   interface Window {
     __bench?: {
       now(): number;
+      /** The page's own performance entries (a fake clock's performance has none). */
+      entries(type: string): PerformanceEntry[];
       painted: Record<string, number>;
       events: TimedEntry[];
       longTasks: TimedEntry[];
@@ -203,8 +205,9 @@ declare global {
 function watchPage(marks: Record<string, string>, pictures: Record<string, string> = {}): string {
   return `(() => {
   const now = performance.now.bind(performance);
+  const entries = performance.getEntriesByType.bind(performance);
   const raf = requestAnimationFrame.bind(window);
-  const bench = { now, painted: {}, events: [], longTasks: [], shifts: [], lastTap: -1, lastClickHandled: -1 };
+  const bench = { now, entries, painted: {}, events: [], longTasks: [], shifts: [], lastTap: -1, lastClickHandled: -1 };
   window.__bench = bench;
   // The frame is painted right after its animation callbacks; a task queued there runs after the paint.
   const afterPaint = (name) => {
@@ -221,13 +224,23 @@ function watchPage(marks: Record<string, string>, pictures: Record<string, strin
     }
     if (pending.size === 0) observer.disconnect();
   });
-  // Pictures (name: the end of their address): painted in the frame after an image of the document has loaded them.
-  const pictures = Object.entries(${JSON.stringify(pictures)});
-  addEventListener('load', (e) => {
-    const img = e.target;
-    if (!(img instanceof HTMLImageElement) || !img.isConnected) return;
-    for (const [name, ending] of pictures) if (img.currentSrc.endsWith(ending)) afterPaint(name);
-  }, true);
+  // Pictures (name: the end of their address): painted in the frame after an image of the document
+  // holds them, loaded (an image loaded from the memory cache may be complete before it is inserted).
+  const pictures = new Map(Object.entries(${JSON.stringify(pictures)}));
+  const lookForPictures = () => {
+    for (const [name, ending] of pictures) {
+      const shown = [...document.images].some((img) => img.complete && img.naturalWidth > 0 && img.currentSrc.endsWith(ending));
+      if (!shown) continue;
+      pictures.delete(name);
+      afterPaint(name);
+    }
+    if (pictures.size === 0) pictureObserver.disconnect();
+  };
+  const pictureObserver = new MutationObserver(lookForPictures);
+  if (pictures.size > 0) {
+    pictureObserver.observe(document, { childList: true, subtree: true, attributes: true });
+    addEventListener('load', lookForPictures, true);
+  }
   observer.observe(document, { childList: true, subtree: true, attributes: true });
   const collect = (type, into, options) => {
     try {
@@ -356,8 +369,8 @@ interface RequestTiming {
 /** The floor of the first card painted at `firstCard` (see CardFloor), from the page's own resource timing. */
 async function firstCardFloor(page: Page, firstCard: number, uploads: readonly { bytes: number }[]): Promise<CardFloor> {
   const requests = await page.evaluate((before) => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-    const own = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime < before);
+    const nav = window.__bench!.entries('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const own = (window.__bench!.entries('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime < before);
     return [...(nav ? [nav] : []), ...own].map(
       (e): RequestTiming => ({
         path: new URL(e.name).pathname,
