@@ -55,8 +55,9 @@ function preloadFirstScreen(modules: string[]): Plugin {
         };
         for (const m of modules) {
           const id = path.resolve(root, m);
-          const chunk = chunks.find((c) => c.facadeModuleId === id);
-          if (!chunk) throw new Error(`preload-first-screen: no chunk starts at ${m}`);
+          // A module the entry imports statically is in the entry's chunk.
+          const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id));
+          if (!chunk) throw new Error(`preload-first-screen: no chunk holds ${m}`);
           visit(chunk.fileName);
         }
         return [
@@ -73,6 +74,27 @@ function preloadFirstScreen(modules: string[]): Plugin {
         ];
       },
     },
+  };
+}
+
+/**
+ * Asks for the operation table from the page itself, beside the entry, so
+ * that the version check need not wait for the entry to run first. The link
+ * matches the app's own `fetch` of it (CORS mode, same-origin credentials),
+ * which the browser then answers from the preload.
+ */
+export const OPERATION_TABLE_PATH = 'res/graphql/login_graphql.json';
+
+function preloadOperationTable(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-operation-table',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: base + OPERATION_TABLE_PATH }, injectTo: 'head' },
+    ],
   };
 }
 
@@ -169,6 +191,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     preloadFirstScreen(mode === 'e2e' ? TEST_BUILD_FIRST_MODULES : FIRST_SCREEN_MODULES),
+    preloadOperationTable(),
     japaneseSlicesOnly(),
     launchScreen(),
   ],

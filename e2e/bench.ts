@@ -14,9 +14,13 @@
  *     bench's browser refuses the location permission); and the same from the
  *     version check's answer, the last network step the splash waits for
  *     before its own waits;
+ *   - the landing page's largest picture: from the page painted to the
+ *     picture painted in it;
  * `--cold` stops after these;
  * then, starting with the known user's stored session at a weekday noon,
- *   - the first shop card of the feed painted (from the navigation),
+ *   - the first shop card of the feed painted (from the navigation), beside
+ *     its floor under the bench's emulation (see CardFloor) and the ratio,
+ *     and the first of the cards' pictures painted after it,
  *   - a tap on the search tab and a tap on a shop card whose shop has a
  *     300-item menu: the tap's interaction delay (Event Timing: the longest
  *     entry of the interaction, from the input to the next paint after its
@@ -35,7 +39,7 @@
  *   - order events sent through the control API ("approved" to
  *     "deliveryConfirmed"): the time from the socket message's arrival in
  *     the page, and from just before the control call, to the changed status
- *     list painted (e2e/benchTrack.ts),
+ *     list painted (e2e/benchTrack.ts), and over every event,
  *   - two driver positions: the frame rate, the longest frame and the count
  *     of long tasks while the driver marker glides from one to the other;
  * and the bundle sizes; then the memory over repeated order journeys in one
@@ -74,6 +78,15 @@ const AFTER_LANDING = '.nav-entry[data-route="/pre_login_location"]';
  */
 const SPLASH_WAITS_MS = 1000 + 100 + 215;
 const INTERACTIVE_SLACK_MS = 500;
+/** The landing page's largest picture. */
+const LANDING_PICTURE = '/res/drawable/login_page.png';
+/**
+ * The fixed waits between a stored session's start and its feed's first
+ * card: the splash's 1 s to the sign-in step, the navigation's 100 ms and
+ * the shell's 200 ms before its first load (src/views/Splash.tsx,
+ * src/app/App.tsx, src/views/shop/shell/HomeStateView.ts).
+ */
+const FIRST_CARD_WAITS_MS = 1000 + 100 + 200;
 
 /** A Wednesday noon: most shops of the stand-in are open. */
 const WEEKDAY_NOON = new Date('2026-12-16T12:00:00');
@@ -84,6 +97,8 @@ const SCROLL_STEP_PX = 120;
 const SHELL = '.nav-entry[data-route="/home_main"]';
 const SESSION_MARKS = {
   firstCard: `${SHELL} .home-feed__card`,
+  /** The first of the cards' pictures shown (the cache's view of it loaded). */
+  firstCardPicture: `${SHELL} .home-feed__card [data-state="loaded"]`,
   searchField: `${SHELL} .home-main__body[data-tab="1"] [data-testid="search-field"]`,
   searchCategories: `${SHELL} .home-main__body[data-tab="1"] [data-testid="search-categories"]`,
   menu: '[data-testid="shop-page"] [data-testid^="item-"]',
@@ -110,6 +125,24 @@ interface Run {
   landingTap: number;
   /** When the start's first backend answer (the version check) had come in. */
   versionAnswer: number;
+  /** From the landing page painted to its picture painted (0 when the picture was there with it). */
+  landingPicture: number;
+}
+
+/**
+ * The least time the first shop card can take under the bench's network
+ * emulation: the fixed waits, one round trip for the document, one for the
+ * first screen's files (which the page names together), one for each
+ * backend request of the start's serial chain (the longest run of backend
+ * requests each sent after the one before had been answered), and the bytes
+ * of every request made before the card (pictures aside) through the
+ * emulated link's throughput.
+ */
+interface CardFloor {
+  floor: number;
+  roundTrips: number;
+  downBytes: number;
+  upBytes: number;
 }
 
 interface Tap {
@@ -123,6 +156,9 @@ interface Tap {
 
 interface SessionRun {
   firstCard: number;
+  cardFloor: CardFloor;
+  /** From the first card painted to the first of the cards' pictures painted. */
+  pictureAfterCard: number;
   searchTab: Tap;
   searchCategories: number;
   shopPage: Tap;
@@ -146,6 +182,8 @@ declare global {
   interface Window {
     __bench?: {
       now(): number;
+      /** The page's own performance entries (a fake clock's performance has none). */
+      entries(type: string): PerformanceEntry[];
       painted: Record<string, number>;
       events: TimedEntry[];
       longTasks: TimedEntry[];
@@ -164,24 +202,45 @@ declare global {
  * installed and keeps the real timers. Plain text, so that no transpiler
  * helper ends up in the page.
  */
-function watchPage(marks: Record<string, string>): string {
+function watchPage(marks: Record<string, string>, pictures: Record<string, string> = {}): string {
   return `(() => {
   const now = performance.now.bind(performance);
+  const entries = performance.getEntriesByType.bind(performance);
   const raf = requestAnimationFrame.bind(window);
-  const bench = { now, painted: {}, events: [], longTasks: [], shifts: [], lastTap: -1, lastClickHandled: -1 };
+  const bench = { now, entries, painted: {}, events: [], longTasks: [], shifts: [], lastTap: -1, lastClickHandled: -1 };
   window.__bench = bench;
+  // The frame is painted right after its animation callbacks; a task queued there runs after the paint.
+  const afterPaint = (name) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { if (!(name in bench.painted)) bench.painted[name] = now(); };
+    raf(() => channel.port2.postMessage(null));
+  };
   const pending = new Map(Object.entries(${JSON.stringify(marks)}));
   const observer = new MutationObserver(() => {
     for (const [name, selector] of pending) {
       if (!document.querySelector(selector)) continue;
       pending.delete(name);
-      // The frame is painted right after its animation callbacks; a task queued there runs after the paint.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { bench.painted[name] = now(); };
-      raf(() => channel.port2.postMessage(null));
+      afterPaint(name);
     }
     if (pending.size === 0) observer.disconnect();
   });
+  // Pictures (name: the end of their address): painted in the frame after an image of the document
+  // holds them, loaded (an image loaded from the memory cache may be complete before it is inserted).
+  const pictures = new Map(Object.entries(${JSON.stringify(pictures)}));
+  const lookForPictures = () => {
+    for (const [name, ending] of pictures) {
+      const shown = [...document.images].some((img) => img.complete && img.naturalWidth > 0 && img.currentSrc.endsWith(ending));
+      if (!shown) continue;
+      pictures.delete(name);
+      afterPaint(name);
+    }
+    if (pictures.size === 0) pictureObserver.disconnect();
+  };
+  const pictureObserver = new MutationObserver(lookForPictures);
+  if (pictures.size > 0) {
+    pictureObserver.observe(document, { childList: true, subtree: true, attributes: true });
+    addEventListener('load', lookForPictures, true);
+  }
   observer.observe(document, { childList: true, subtree: true, attributes: true });
   const collect = (type, into, options) => {
     try {
@@ -252,7 +311,7 @@ async function slowPhone(page: Page): Promise<void> {
 async function coldRun(browser: Browser, url: string, markerWaitMs: number): Promise<Run> {
   const context = await browser.newContext({ ...PHONE });
   try {
-    await context.addInitScript({ content: watchPage({ firstScreen: MARKER }) });
+    await context.addInitScript({ content: watchPage({ firstScreen: MARKER, landing: LANDING }, { landingPicture: LANDING_PICTURE }) });
     const page = await context.newPage();
     await slowPhone(page);
 
@@ -291,10 +350,55 @@ async function coldRun(browser: Browser, url: string, markerWaitMs: number): Pro
           .map((e) => e.responseEnd)
           .sort((a, b) => a - b)[0] ?? Number.NaN,
     );
-    return { fcp, firstScreen: firstScreen ?? fcp, marker: firstScreen !== undefined, cls, landingTap, versionAnswer };
+    const landingShown = await paintedAt(page, 'landing', PAINT_WAIT_MS);
+    const landingPicture = Math.max(0, (await paintedAt(page, 'landingPicture', PAINT_WAIT_MS)) - landingShown);
+    return { fcp, firstScreen: firstScreen ?? fcp, marker: firstScreen !== undefined, cls, landingTap, versionAnswer, landingPicture };
   } finally {
     await context.close();
   }
+}
+
+interface RequestTiming {
+  path: string;
+  kind: string;
+  start: number;
+  end: number;
+  bytes: number;
+}
+
+/** The floor of the first card painted at `firstCard` (see CardFloor), from the page's own resource timing. */
+async function firstCardFloor(page: Page, firstCard: number, uploads: readonly { bytes: number }[]): Promise<CardFloor> {
+  const requests = await page.evaluate((before) => {
+    const nav = window.__bench!.entries('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const own = (window.__bench!.entries('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime < before);
+    return [...(nav ? [nav] : []), ...own].map(
+      (e): RequestTiming => ({
+        path: new URL(e.name).pathname,
+        kind: e.initiatorType,
+        start: e.startTime,
+        end: e.responseEnd,
+        // The emulation drops the cache: every answer comes whole (its headers at least a few hundred bytes).
+        bytes: Math.max(e.transferSize, e.encodedBodySize + 300),
+      }),
+    );
+  }, firstCard);
+  const picture = /\.(png|jpe?g|webp|gif|svg)$/i;
+  const needed = requests.filter((r) => r.kind !== 'img' && !picture.test(r.path));
+  const backend = needed.filter((r) => r.path.endsWith('/graphql')).sort((a, b) => a.start - b.start);
+  // The longest chain of backend requests each sent once the one before had been answered.
+  const chain = backend.map(() => 0);
+  backend.forEach((r, i) => {
+    chain[i] = 1 + Math.max(0, ...backend.slice(0, i).map((q, j) => (q.end <= r.start ? chain[j] : 0)));
+  });
+  const roundTrips = 2 + Math.max(0, ...chain);
+  const downBytes = needed.reduce((sum, r) => sum + r.bytes, 0);
+  const upBytes = uploads.slice(0, backend.length).reduce((sum, u) => sum + u.bytes + 300, 0);
+  const floor =
+    FIRST_CARD_WAITS_MS +
+    roundTrips * SLOW_4G.latency +
+    (downBytes / SLOW_4G.downloadThroughput) * 1000 +
+    (upBytes / SLOW_4G.uploadThroughput) * 1000;
+  return { floor, roundTrips, downBytes, upBytes };
 }
 
 /**
@@ -311,8 +415,14 @@ async function sessionRun(browser: Browser, url: string): Promise<SessionRun> {
     await storeSession(page);
     await slowPhone(page);
 
+    const uploads: { url: string; bytes: number }[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/graphql')) uploads.push({ url: request.url(), bytes: request.postDataBuffer()?.length ?? 0 });
+    });
     await page.goto(url, { waitUntil: 'commit' });
     const firstCard = await paintedAt(page, 'firstCard', PAINT_WAIT_MS);
+    const cardFloor = await firstCardFloor(page, firstCard, uploads);
+    const pictureAfterCard = (await paintedAt(page, 'firstCardPicture', PAINT_WAIT_MS)) - firstCard;
     const shell = page.locator(SHELL);
     const searchTab = await timeTap(page, shell.locator('.home-main__tab[data-tab="1"]'), 'searchField');
     const searchCategories = (await paintedAt(page, 'searchCategories', PAINT_WAIT_MS)) - searchTab.at;
@@ -332,6 +442,8 @@ async function sessionRun(browser: Browser, url: string): Promise<SessionRun> {
     const frames = scrolled.frames;
     return {
       firstCard,
+      cardFloor,
+      pictureAfterCard,
       searchTab,
       searchCategories,
       shopPage,
@@ -407,13 +519,17 @@ async function trackRun(browser: Browser, url: string, backendUrl: string): Prom
   }
 }
 
-/** Median, min and max, rounded, in `unit`. */
-function stats(values: number[], unit = 'ms'): string {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  const ms = (v: number) => `${Math.round(v)} ${unit}`;
-  return `median ${ms(median)}, min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])}`;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Median, min and max, rounded to `digits` decimals, in `unit`. */
+function stats(values: number[], unit = 'ms', digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const ms = (v: number) => `${v.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
+  return `median ${ms(median(sorted))}, min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])}`;
 }
 
 function runCount(): number {
@@ -453,6 +569,7 @@ async function main(): Promise<void> {
     );
     console.log(`landing page, first screen to its first tap handled: ${stats(results.map((r) => r.landingTap - r.firstScreen))}`);
     console.log(`version check, navigation to its answer: ${stats(results.map((r) => r.versionAnswer))}`);
+    console.log(`landing page, painted to its largest picture painted: ${stats(results.map((r) => r.landingPicture))}`);
     console.log(
       `landing page, the version check's answer to its first tap handled: ${stats(results.map((r) => r.landingTap - r.versionAnswer))}; ` +
         `the splash's waits + ${INTERACTIVE_SLACK_MS} ms: ${SPLASH_WAITS_MS + INTERACTIVE_SLACK_MS} ms`,
@@ -466,13 +583,24 @@ async function main(): Promise<void> {
       sessions.push(r);
       const ms = (v: number) => `${Math.round(v)} ms`;
       console.log(
-        `session run ${i + 1}/${runs}: first shop card ${ms(r.firstCard)}, search tab ${ms(r.searchTab.delay)} / ${ms(r.searchTab.drawn)}, ` +
+        `session run ${i + 1}/${runs}: first shop card ${ms(r.firstCard)} (floor ${ms(r.cardFloor.floor)}: ` +
+          `${r.cardFloor.roundTrips} round trips, ${(r.cardFloor.downBytes / 1024).toFixed(1)} KiB down, ` +
+          `${(r.cardFloor.upBytes / 1024).toFixed(1)} KiB up), pictures ${ms(r.pictureAfterCard)} after it, search tab ${ms(r.searchTab.delay)} / ${ms(r.searchTab.drawn)}, ` +
           `shop page ${ms(r.shopPage.delay)} / ${ms(r.shopPage.drawn)}, scroll frames ${ms(r.scroll.meanFrame)} mean, ${ms(r.scroll.longestFrame)} longest`,
       );
     }
     const of = (pick: (r: SessionRun) => number) => stats(sessions.map(pick));
     console.log(`\nstored session, ${WEEKDAY_NOON.toString().slice(0, 21)}, ${runs} cold runs`);
     console.log(`first shop card: ${of((r) => r.firstCard)}`);
+    console.log(
+      `first shop card's floor (the waits ${FIRST_CARD_WAITS_MS} ms, round trips of ${Math.round(SLOW_4G.latency)} ms, bytes at the link's rate): ` +
+        `${of((r) => r.cardFloor.floor)}; first card to its floor: ${stats(
+          sessions.map((r) => r.firstCard / r.cardFloor.floor),
+          '',
+          2,
+        )}`,
+    );
+    console.log(`first shop card to the first of the cards' pictures painted: ${of((r) => r.pictureAfterCard)}`);
     console.log(`search tab, interaction delay: ${of((r) => r.searchTab.delay)}`);
     console.log(`search tab, tap to its field painted: ${of((r) => r.searchTab.drawn)}`);
     console.log(`search tab, tap to its categories painted: ${of((r) => r.searchCategories)}`);
@@ -520,6 +648,11 @@ async function main(): Promise<void> {
       console.log(`${status}, socket message to the status list painted: ${ofTrack((r) => r.events[status].socketToPainted)}`);
       console.log(`${status}, control call to the status list painted: ${ofTrack((r) => r.events[status].controlToPainted)}`);
     }
+    console.log(
+      `every event, socket message to the status list painted: ${ofTrack((r) =>
+        median(TRACK_EVENTS.map(({ status }) => r.events[status].socketToPainted)),
+      )} (each run's median over its ${TRACK_EVENTS.length} events)`,
+    );
     console.log(`driver glide (${GLIDE_MOVES} moves), frame rate: ${ofTrack((r) => r.glide.fps, 'fps')}`);
     console.log(`driver glide, longest frame: ${ofTrack((r) => r.glide.longestFrame)}`);
     console.log(`driver glide, long tasks: ${ofTrack((r) => r.glide.longTasks, 'long tasks')}`);

@@ -135,6 +135,9 @@ export const MEMORY_BOUNDS = {
   countRatio: 0.02,
 } as const;
 
+/** Heap the journeys after the tenth may add, up to the last: the goal the memory step prints its growth against. */
+const HEAP_GROWTH_GOAL = 0.5 * 1024 * 1024;
+
 /** The journeys measured after, up to `journeys` (the last one always). */
 export function measuredJourneys(journeys: number): number[] {
   return [...new Set([1, 5, 10, 20, journeys].filter((n) => n <= journeys))].sort((a, b) => a - b);
@@ -345,6 +348,12 @@ export async function memoryRun(browser: Browser, url: string, backendUrl: strin
       throw err;
     });
     console.log(`\nmemory over ${journeys} order journeys in one page (after a forced collection)\n${formatMemory(samples)}`);
+    const tenth = samples.find((s) => s.journey === 10);
+    const last = samples[samples.length - 1];
+    if (tenth && last.journey > tenth.journey) {
+      const growth = last.heapUsed - tenth.heapUsed;
+      console.log(`heap growth from journey 10 to ${last.journey}: ${mib(growth)} (goal at most ${mib(HEAP_GROWTH_GOAL)}${growth > HEAP_GROWTH_GOAL ? ', missed' : ''})`);
+    }
     if (lostPlaceOrderTaps() > 0) console.log(`PLACE ORDER taps made again (the first not taken): ${lostPlaceOrderTaps()}`);
     const faults = memoryFaults(samples);
     if (faults.length > 0) {

@@ -35,7 +35,9 @@ test.describe('country-code picker', () => {
     // Jersey, not the first "+44" row.
     await expect(picker).toHaveAttribute('data-country', 'JE');
     await expect(picker.locator('.country-code-picker__dial')).toHaveText('+44');
-    await expect(picker.locator('img.country-code-picker__flag')).toHaveAttribute('src', /flags\/je\.svg$/);
+    const flag = picker.locator('img.country-code-picker__flag');
+    await expect(flag).toHaveAttribute('src', /flags\/je\.svg$/);
+    await expect.poll(() => flag.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
     await phone.getByTestId('phone-number').fill('7700900123');
     await phone.getByText('Next', { exact: true }).click();

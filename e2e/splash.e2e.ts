@@ -79,11 +79,42 @@ test.describe('splash', () => {
   });
 
   test('a stored session that loads opens the shell', async ({ app, page, control }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await storeSession(page);
     await app.open();
+    // The splash's invisible country picker, there from the passed version check to the next page.
+    await page.locator('.splash [data-country]').waitFor({ state: 'attached' });
     await expect(shell(page)).toBeVisible();
     await expect(landing(page)).toHaveCount(0);
     expect(await control.callsOf('userAccount_query')).toHaveLength(1);
+    // It has fetched neither its flag nor its list's code.
+    expect(fetched.filter((p) => p.includes('/flags/') || /SelectionDialog/.test(p))).toEqual([]);
+  });
+
+  test('without a stored session the landing picture comes during the splash and is there when the landing page shows', async ({
+    app,
+    page,
+  }) => {
+    // When the landing page is put into the document, by the page's own clock.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-route="/login"]')) return;
+        seen.disconnect();
+        (window as unknown as { landingAt: number }).landingAt = performance.now();
+      });
+      document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true }));
+    });
+    await app.open();
+    await expect(landing(page)).toBeVisible();
+    const { landingAt, requestedAt } = await page.evaluate(() => ({
+      landingAt: (window as unknown as { landingAt: number }).landingAt,
+      requestedAt: performance.getEntriesByType('resource').find((e) => e.name.endsWith('/res/drawable/login_page.png'))?.startTime,
+    }));
+    // Asked for while the splash still had its waits to run, not by the landing page.
+    expect(requestedAt).toBeLessThan(landingAt - 1000);
+    const picture = landing(page).locator('.landing__picture img');
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   });
 
   test('offline at start: the offline notice with RETRY; back online, RETRY goes on', async ({ app, page, control }) => {

@@ -24,6 +24,21 @@ test.describe('start-up', () => {
     expect(pageErrors.map((e) => e.message)).toEqual([]);
   });
 
+  test('fetches its operation table once, asked for by the page beside its code', async ({ app, page }) => {
+    const tables: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/res/graphql/login_graphql.json')) tables.push(request.url());
+    });
+    await app.open();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    // A preload the app's own request does not match would be fetched a second time.
+    expect(tables).toHaveLength(1);
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')].map((l) => new URL(l.href).pathname),
+    );
+    expect(preloaded).toEqual(['/res/graphql/login_graphql.json']);
+  });
+
   test('connects its socket to the backend that served it', async ({ app, network }) => {
     await app.open();
     await expect.poll(() => network.openSockets()).toBeGreaterThan(0);

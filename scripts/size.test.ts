@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { screens } from '../src/app/screens';
-import { BUDGETS, budgetFailures, bundleSizes, routeScreens, type BundleSizes, type RouteScreen } from './size';
+import { BUDGETS, budgetFailures, buildFiles, bundleSizes, bytesByKind, fetchBudgetFailures, routeScreens, type BundleSizes, type RouteScreen } from './size';
 
 const KIB = 1024;
 let dir = '';
@@ -84,9 +84,54 @@ describe('bundle budgets', () => {
     expect(() => measure(30, 100, [{ screen: 'Gone', source: 'src/views/Gone' }])).toThrow(/Gone: no chunk/);
   });
 
-  it('finds every route screen of the screen table', () => {
+  it('finds every route screen of the screen table, and those whose code the entry imports', () => {
     const found = routeScreens();
     expect(found.map((s) => s.screen).sort()).toEqual(Object.keys(screens).sort());
-    expect(found.find((s) => s.screen === 'CartView')?.source).toBe('src/views/shop/cart/CartView');
+    expect(found.find((s) => s.screen === 'CartView')).toEqual({ screen: 'CartView', source: 'src/views/shop/cart/CartView' });
+    expect(found.filter((s) => s.inEntry).map((s) => s.screen)).toEqual(['Splash']);
+    // Without a chunk of its own it costs nothing beyond the first screen, where a screen outside the entry fails.
+    expect(measure(30, 100, [{ screen: 'Splash', source: 'src/views/Splash', inEntry: true }]).screens).toContainEqual(
+      expect.objectContaining({ screen: 'Splash', bytes: 0 }),
+    );
+  });
+});
+
+describe('first screen fetches', () => {
+  it('counts each fetched file of the build once, by kind, and leaves out what the build does not hold', () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'size-'));
+    mkdirSync(path.join(dir, 'assets'));
+    mkdirSync(path.join(dir, 'res'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
+    chunk('index.js', 100);
+    chunk('worker.js', 30);
+    chunk('sqlite3.wasm', 60);
+    chunk('face.woff2', 15);
+    chunk('index.css', 5);
+    writeFileSync(path.join(dir, 'res', 'table.json'), '{}');
+    const origin = 'http://127.0.0.1:4000';
+    const files = buildFiles(dir, [
+      `${origin}/`,
+      ...['index.js', 'worker.js', 'sqlite3.wasm', 'face.woff2', 'index.css', 'index.js'].map((f) => `${origin}/assets/${f}?v=1`),
+      `${origin}/res/table.json`,
+      `${origin}/graphql`,
+      `${origin}/../etc/passwd`,
+    ]);
+    expect(files.map((f) => [f.file, f.kind])).toEqual([
+      ['index.html', 'html'],
+      ['assets/index.js', 'js'],
+      ['assets/worker.js', 'js'],
+      ['assets/sqlite3.wasm', 'wasm'],
+      ['assets/face.woff2', 'font'],
+      ['assets/index.css', 'css'],
+      ['res/table.json', 'data'],
+    ]);
+    const kinds = bytesByKind(files);
+    expect(kinds.js / KIB).toBeGreaterThan(129);
+    expect(kinds.wasm / KIB).toBeGreaterThan(59);
+    expect(fetchBudgetFailures(files)).toEqual([
+      expect.stringMatching(/^first screen, every file fetched: 2\d\d\.\d KiB gzip, over its budget of 200\.0 KiB$/),
+      expect.stringMatching(/^first screen, JavaScript fetched: 13\d\.\d KiB gzip, over its budget of 120\.0 KiB$/),
+    ]);
+    expect(fetchBudgetFailures(files.filter((f) => f.kind !== 'wasm' && f.file !== 'assets/worker.js'))).toEqual([]);
   });
 });

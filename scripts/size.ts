@@ -6,8 +6,14 @@
  * - each route screen of src/app/screens.tsx at most 60 KiB for the chunks
  *   it needs (its own chunk and what that imports statically, through the
  *   build's .vite/manifest.json) beyond those the first screen loaded.
+ * - everything the browser fetches from the build on the first screen (the
+ *   page opened cold in Chromium, from the page itself to the landing page on
+ *   screen and the network quiet: HTML, JavaScript, style sheets, fonts,
+ *   workers, wasm, data and pictures), at most 200 KiB, and of that the
+ *   JavaScript at most 120 KiB.
  * It prints those figures, the total and the largest chunks, and exits with
- * 1 when a budget is exceeded. `--no-build` measures the last build;
+ * 1 when a budget is exceeded (the fetched files' budgets only with
+ * `--strict`: the start does not meet them yet). `--no-build` measures the last build;
  * `--dir <folder>` measures (or builds into) another folder than dist/;
  * `--e2e` measures the end-to-end build (dist-e2e/ or $E2E_DIST) as it is.
  */
@@ -15,7 +21,9 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { E2E_DIST, ROOT, viteBuild } from '../e2e/harness';
+import { chromium } from 'playwright-core';
+import { startBackend } from '../devbackend/server';
+import { E2E_DIST, PHONE, ROOT, chromiumLaunch, viteBuild } from '../e2e/harness';
 
 const KIB = 1024;
 
@@ -23,12 +31,29 @@ const KIB = 1024;
 export const BUDGETS = {
   firstScreen: 120 * KIB,
   laterScreen: 60 * KIB,
+  /** Every file of the build fetched on the first screen, whatever its kind. */
+  firstScreenFetched: 200 * KIB,
+  /** Of those, the JavaScript (workers included). */
+  firstScreenFetchedJs: 120 * KIB,
 };
+
+/** What a fetched file counts as. */
+export type FileKind = 'html' | 'js' | 'css' | 'font' | 'wasm' | 'data' | 'image';
+
+export interface FetchedFile {
+  /** Path inside the build folder. */
+  file: string;
+  kind: FileKind;
+  /** Gzip bytes of the file as the build holds it. */
+  bytes: number;
+}
 
 /** A route screen and the module its route loads, relative to the project. */
 export interface RouteScreen {
   screen: string;
   source: string;
+  /** The entry imports it statically: its code is the entry's, with nothing beyond the first screen. */
+  inEntry?: boolean;
 }
 
 export interface ScreenCost extends RouteScreen {
@@ -99,12 +124,19 @@ function readManifest(dir: string): Manifest {
 }
 
 /** The route screens of src/app/screens.tsx, each with the module its route loads. */
-export function routeScreens(screensFile = path.join(ROOT, 'src', 'app', 'screens.tsx')): RouteScreen[] {
+export function routeScreens(
+  screensFile = path.join(ROOT, 'src', 'app', 'screens.tsx'),
+  entryFile = path.join(ROOT, 'src', 'main.tsx'),
+): RouteScreen[] {
   const text = readFileSync(screensFile, 'utf8');
+  const source = (from: string, spec: string) => path.relative(ROOT, path.resolve(path.dirname(from), spec)).split(path.sep).join('/');
+  const inEntry = new Set(
+    [...readFileSync(entryFile, 'utf8').matchAll(/^import\s+(?:[^'";]*\sfrom\s+)?'(\.[^']+)'/gm)].map((m) => source(entryFile, m[1])),
+  );
   const found: RouteScreen[] = [];
   for (const m of text.matchAll(/routeScreen\(\s*'(\w+)'\s*,\s*\(\)\s*=>\s*import\(\s*'([^']+)'\s*\)/g)) {
-    const source = path.relative(ROOT, path.resolve(path.dirname(screensFile), m[2])).split(path.sep).join('/');
-    found.push({ screen: m[1], source });
+    const screen = { screen: m[1], source: source(screensFile, m[2]) };
+    found.push(inEntry.has(screen.source) ? { ...screen, inEntry: true } : screen);
   }
   if (found.length === 0) throw new Error(`${screensFile} names no route screen`);
   return found;
@@ -133,6 +165,7 @@ export function bundleSizes(dir = path.join(ROOT, 'dist'), screens: readonly Rou
   const firstScreen = withImports([entry, ...preloads]);
 
   const costs = screens.map((s): ScreenCost => {
+    if (s.inEntry) return { ...s, chunks: [], bytes: 0 };
     const key = Object.keys(manifest).find((k) => k.replace(/\.[cm]?[jt]sx?$/, '') === s.source || k === s.source);
     if (!key) throw new Error(`${s.screen}: no chunk starts at ${s.source} in ${path.join(dir, '.vite', 'manifest.json')}`);
     const chunks = [...withImports([path.join(dir, manifest[key].file)])].filter((f) => !firstScreen.has(f));
@@ -155,6 +188,102 @@ export function bundleSizes(dir = path.join(ROOT, 'dist'), screens: readonly Rou
       .sort((a, b) => b.bytes - a.bytes)
       .slice(0, 10),
   };
+}
+
+export function fileKind(file: string): FileKind {
+  const ext = path.extname(file).toLowerCase();
+  if (ext === '.html' || ext === '') return 'html';
+  if (ext === '.js' || ext === '.mjs') return 'js';
+  if (ext === '.css') return 'css';
+  if (['.woff2', '.woff', '.ttf', '.otf'].includes(ext)) return 'font';
+  if (ext === '.wasm') return 'wasm';
+  if (['.png', '.jpg', '.jpeg', '.webp', '.avif', '.svg', '.gif', '.ico'].includes(ext)) return 'image';
+  return 'data';
+}
+
+/** The files of `dir` that `urls` (addresses the page fetched from the build's server) name, each once. */
+export function buildFiles(dir: string, urls: readonly string[]): FetchedFile[] {
+  const seen = new Set<string>();
+  const out: FetchedFile[] = [];
+  for (const url of urls) {
+    let file = decodeURIComponent(new URL(url).pathname).replace(/^\/+/, '');
+    if (file === '') file = 'index.html';
+    const full = path.join(dir, file);
+    if (seen.has(file) || !full.startsWith(path.resolve(dir)) || !existsSync(full)) continue;
+    seen.add(file);
+    out.push({ file, kind: fileKind(file), bytes: gzipBytes(full) });
+  }
+  return out;
+}
+
+/** How long the network must be quiet, once the landing page is up, for the first screen to count as done. */
+const QUIET_MS = 1500;
+const LANDING = '.nav-entry[data-route="/login"]';
+const FIRST_SCREEN_TIMEOUT_MS = 15_000;
+
+/**
+ * Opens the build in `dir` cold in Chromium (served by the stand-in backend)
+ * and lists the files of the build it fetches until the landing page is on
+ * screen and no request has started for a while.
+ */
+export async function firstScreenFetches(dir: string): Promise<{ files: FetchedFile[]; landed: boolean }> {
+  const backend = await startBackend({ port: 0, staticDir: dir });
+  const { executablePath, args } = await chromiumLaunch();
+  const browser = await chromium.launch({ executablePath, args });
+  try {
+    const context = await browser.newContext({ ...PHONE });
+    await context.grantPermissions([]);
+    const page = await context.newPage();
+    const origin = new URL(backend.url).origin;
+    const urls: string[] = [];
+    let last = Date.now();
+    // The context sees the workers' requests too (the image index's wasm).
+    context.on('request', (req) => {
+      last = Date.now();
+      if (new URL(req.url()).origin === origin) urls.push(req.url());
+    });
+    await page.goto(backend.url);
+    // A build for another backend never gets past the splash here: it counts what the splash fetched.
+    const landed = await page
+      .locator(LANDING)
+      .waitFor({ timeout: FIRST_SCREEN_TIMEOUT_MS })
+      .then(() => true, () => false);
+    // The landing page's own pictures, then what is still coming in; what it fetches ahead counts too.
+    if (landed) await page.waitForFunction((sel) => [...document.querySelectorAll(`${sel} img`)].every((i) => (i as HTMLImageElement).complete), LANDING);
+    while (Date.now() - last < QUIET_MS) await page.waitForTimeout(250);
+    return { files: buildFiles(dir, urls), landed };
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+/** The first screen's fetched files by kind, in gzip bytes. */
+export function bytesByKind(files: readonly FetchedFile[]): Record<FileKind, number> {
+  const sums: Record<FileKind, number> = { html: 0, js: 0, css: 0, font: 0, wasm: 0, data: 0, image: 0 };
+  for (const f of files) sums[f.kind] += f.bytes;
+  return sums;
+}
+
+/** What of the first screen's fetched files exceeds its budget, one line each. */
+export function fetchBudgetFailures(files: readonly FetchedFile[], budgets = BUDGETS): string[] {
+  const total = files.reduce((sum, f) => sum + f.bytes, 0);
+  const js = bytesByKind(files).js;
+  const over: string[] = [];
+  if (total > budgets.firstScreenFetched) over.push(`first screen, every file fetched: ${kib(total)} gzip, over its budget of ${kib(budgets.firstScreenFetched)}`);
+  if (js > budgets.firstScreenFetchedJs) over.push(`first screen, JavaScript fetched: ${kib(js)} gzip, over its budget of ${kib(budgets.firstScreenFetchedJs)}`);
+  return over;
+}
+
+export function formatFetches(files: readonly FetchedFile[], budgets = BUDGETS): string {
+  const total = files.reduce((sum, f) => sum + f.bytes, 0);
+  const kinds = Object.entries(bytesByKind(files)).filter(([, bytes]) => bytes > 0);
+  return [
+    `first screen, every file fetched (${files.length} files): ${kib(total)} gzip (budget ${kib(budgets.firstScreenFetched)})`,
+    `  of which JavaScript: ${kib(bytesByKind(files).js)} gzip (budget ${kib(budgets.firstScreenFetchedJs)})`,
+    `  by kind: ${kinds.map(([kind, bytes]) => `${kind} ${kib(bytes)}`).join(', ')}`,
+    ...[...files].sort((a, b) => b.bytes - a.bytes).map((f) => `${kib(f.bytes).padStart(9)}  ${f.file}`),
+  ].join('\n');
 }
 
 /** What exceeds its budget, one line each; empty when everything fits. */
@@ -202,7 +331,15 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   try {
     const sizes = bundleSizes(dir);
     console.log(formatSizes(sizes));
+    const { files: fetched, landed } = await firstScreenFetches(dir);
+    if (!landed) console.log('(the landing page did not show: no backend for this build here; the files fetched until then)');
+    console.log(formatFetches(fetched));
     const over = budgetFailures(sizes);
+    // The fetched files' budgets are goals the start does not meet yet: printed, failing only with --strict.
+    const fetchOver = fetchBudgetFailures(fetched);
+    if (fetchOver.length > 0 && !process.argv.includes('--strict')) {
+      console.log(`\nFirst screen over its goals (not failing; --strict makes them fail):\n${fetchOver.map((line) => `  ${line}`).join('\n')}`);
+    } else over.push(...fetchOver);
     if (over.length > 0) {
       console.error(`\nOver budget:\n${over.map((line) => `  ${line}`).join('\n')}`);
       process.exitCode = 1;

@@ -17,6 +17,10 @@ import { graphQlObject } from './graphql/GraphQlObject';
 import { GraphQlProvider } from './graphql/GraphQlProvider';
 import { platform } from './platform/platform';
 import { log } from './utils/log';
+// The first screen's code in the entry itself: in chunks of their own, it and
+// the small modules it imports made the page's requests come in several waves
+// over the browser's few connections.
+import './views/Splash';
 
 // The start sequence's first request (the version check) needs the GraphQL
 // client's code: fetch it now, beside the first screen's own chunks, rather

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { preloadableScreen, type RouteScreenProps } from './screens';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { holdFetchAhead, holdFetchAheadUntilPainted, preloadableScreen, resetFetchAhead, type RouteScreenProps } from './screens';
 
 function Page({ routeName }: RouteScreenProps) {
   return <p>page {routeName}</p>;
@@ -26,6 +26,13 @@ const tree = (Screen: ReturnType<typeof preloadableScreen>) => (
   </Suspense>
 );
 
+afterEach(() => {
+  resetFetchAhead();
+  document.querySelectorAll('.card').forEach((card) => card.remove());
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
 describe('preloadableScreen', () => {
   it('renders at once, without a loading frame, once preloaded', async () => {
     const module = deferredModule();
@@ -37,6 +44,29 @@ describe('preloadableScreen', () => {
     render(tree(Screen));
     expect(screen.getByText('page /x')).toBeInTheDocument();
     expect(screen.queryByText('loading')).toBeNull();
+  });
+
+  it('its first preload starts fetching the pictures it shows at once, before its code has come', async () => {
+    const requested: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        set src(url: string) {
+          requested.push(url);
+        }
+      },
+    );
+    const module = deferredModule();
+    const Screen = preloadableScreen(module.load, undefined, undefined, ['/res/drawable/a.png', '/res/drawable/b.png']);
+    expect(requested).toEqual([]);
+    void Screen.preload();
+    expect(requested).toEqual(['/res/drawable/a.png', '/res/drawable/b.png']);
+    void Screen.preload();
+    module.finish();
+    await Screen.preload();
+    expect(requested).toHaveLength(2);
   });
 
   it('without a preload it loads on first render like a lazy screen', async () => {
@@ -70,5 +100,48 @@ describe('preloadableScreen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('fetches nothing ahead while a screen holds it back, then one screen at a time', async () => {
+    const [a, b] = [deferredModule(), deferredModule()];
+    const [A, B] = [preloadableScreen(a.load), preloadableScreen(b.load)];
+    const First = preloadableScreen(
+      async () => ({ default: Page }),
+      () => [A, B],
+    );
+    await First.preload();
+    vi.useFakeTimers();
+    const release = holdFetchAhead(60_000);
+    render(tree(First));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect([a.loads(), b.loads()]).toEqual([0, 0]);
+
+    release();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect([a.loads(), b.loads()]).toEqual([1, 0]);
+    a.finish();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect([a.loads(), b.loads()]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['the awaited element is painted', 5_000, true],
+    ['the element never comes, at the latest', 60_000, false],
+  ])('a hold until painted ends when %s', async (_case, waitMs, shown) => {
+    const later = deferredModule();
+    const Later = preloadableScreen(later.load);
+    const First = preloadableScreen(
+      async () => ({ default: Page }),
+      () => [Later],
+    );
+    await First.preload();
+    vi.useFakeTimers();
+    holdFetchAheadUntilPainted('.card', 30_000);
+    render(tree(First));
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
+    expect(later.loads()).toBe(0);
+    if (shown) document.body.appendChild(Object.assign(document.createElement('div'), { className: 'card' }));
+    await act(() => vi.advanceTimersByTimeAsync(waitMs));
+    expect(later.loads()).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { lazy, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { log } from '../utils/log';
+import { assetUrl } from '../widgets/SvgIcon';
 
 /** What a screen opened by route name gets. */
 export interface RouteScreenProps {
@@ -56,19 +57,134 @@ function whenIdle(work: () => void): () => void {
 }
 
 /**
+ * Code fetched ahead (the screens likely next, the shell's other tabs) goes
+ * one file at a time, when the page is idle, and not at all while a screen
+ * holds it back because its own data is loading: those requests would take
+ * the connections that data needs.
+ */
+const aheadQueue: (() => Promise<unknown>)[] = [];
+const holds = new Set<object>();
+let aheadRunning = false;
+let cancelAheadIdle: (() => void) | null = null;
+
+function pumpAhead(): void {
+  if (aheadRunning || cancelAheadIdle || holds.size > 0 || aheadQueue.length === 0) return;
+  cancelAheadIdle = whenIdle(() => {
+    cancelAheadIdle = null;
+    if (holds.size > 0) return;
+    const next = aheadQueue.shift();
+    if (!next) return;
+    aheadRunning = true;
+    void next()
+      .catch((e: unknown) => log.debug('code not fetched ahead', e))
+      .finally(() => {
+        aheadRunning = false;
+        pumpAhead();
+      });
+  });
+}
+
+/** Fetches `load` ahead of need, after what is queued already, once nothing holds fetching ahead back. */
+export function fetchAhead(load: () => Promise<unknown>): void {
+  aheadQueue.push(load);
+  pumpAhead();
+}
+
+/**
+ * Holds fetching ahead back until the returned release is called, or at the
+ * latest after `maxMs` (a screen whose data never comes does not hold it for
+ * good).
+ */
+export function holdFetchAhead(maxMs: number): () => void {
+  const hold = {};
+  holds.add(hold);
+  if (cancelAheadIdle) {
+    cancelAheadIdle();
+    cancelAheadIdle = null;
+  }
+  const release = () => {
+    clearTimeout(timer);
+    if (holds.delete(hold)) pumpAhead();
+  };
+  const timer = setTimeout(release, maxMs);
+  return release;
+}
+
+/**
+ * Holds fetching ahead back until an element matching `selector` (or
+ * `orSelector`) has been painted in the document, at the latest `maxMs`.
+ */
+export function holdFetchAheadUntilPainted(selector: string, maxMs: number): () => void {
+  const release = holdFetchAhead(maxMs);
+  if (typeof MutationObserver === 'undefined' || typeof document === 'undefined') {
+    release();
+    return release;
+  }
+  let done = false;
+  const observer = new MutationObserver(() => check());
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    release();
+  };
+  const check = () => {
+    if (done || !document.querySelector(selector)) return;
+    observer.disconnect();
+    // After the frame that shows it.
+    requestAnimationFrame(() => setTimeout(finish, 0));
+  };
+  observer.observe(document.body, { childList: true, subtree: true });
+  check();
+  return finish;
+}
+
+/** For tests: forgets what is queued and held. */
+export function resetFetchAhead(): void {
+  aheadQueue.length = 0;
+  holds.clear();
+  aheadRunning = false;
+  cancelAheadIdle?.();
+  cancelAheadIdle = null;
+}
+
+/** Pictures being fetched ahead, held until they have come (a dropped image may stop loading). */
+const picturesAhead = new Set<HTMLImageElement>();
+
+/**
+ * Starts fetching a picture a screen about to open shows at once; the
+ * screen's own image then finds it in the browser's memory cache.
+ */
+export function preloadPicture(url: string): void {
+  if (typeof Image === 'undefined') return;
+  const picture = new Image();
+  picturesAhead.add(picture);
+  picture.onload = picture.onerror = () => picturesAhead.delete(picture);
+  picture.src = url;
+}
+
+/**
  * Like `lazy(load)`, but once `preload()` has completed the screen renders
  * straight away, without suspending (no loading frame first). Once drawn, it
- * fetches the code of the screens that usually follow it while the page is
- * idle (`next`, looked up when it mounts).
+ * fetches the code of the screens that usually follow it ahead (`next`,
+ * looked up when it mounts; see `fetchAhead`). The first preload also starts
+ * fetching the `pictures` it shows at once.
  */
 export function preloadableScreen(
   load: () => Promise<{ default: ComponentType<RouteScreenProps> }>,
   next: () => readonly PreloadableScreen[] = () => [],
+  holdAhead?: () => () => void,
+  pictures: readonly string[] = [],
 ): PreloadableScreen {
   let loaded: ComponentType<RouteScreenProps> | null = null;
   let loading: Promise<void> | null = null;
-  const preload = () =>
-    (loading ??= load().then(
+  let picturesAsked = false;
+  const preload = () => {
+    if (!picturesAsked) {
+      picturesAsked = true;
+      for (const url of pictures) preloadPicture(url);
+    }
+    return (loading ??= load().then(
       (m) => {
         loaded = m.default;
       },
@@ -77,15 +193,14 @@ export function preloadableScreen(
         throw e;
       },
     ));
+  };
   const Lazy = lazy(() => preload().then(() => ({ default: loaded! })));
   function PreloadedRoute(props: RouteScreenProps) {
-    useEffect(
-      () =>
-        whenIdle(() => {
-          for (const screen of next()) screen.preload().catch((e: unknown) => log.debug('screen code not preloaded', e));
-        }),
-      [],
-    );
+    useEffect(() => {
+      const release = holdAhead?.();
+      for (const screen of next()) if (!screen.loaded) fetchAhead(() => screen.preload());
+      return release;
+    }, []);
     // Chosen once per screen: switching from Lazy to the loaded component later would remount it.
     const [Screen] = useState(() => loaded ?? Lazy);
     return <Screen {...props} />;
@@ -114,12 +229,35 @@ const likelyNext: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   AddTipToDriver: ['DeliveryRating'],
 };
 
+/**
+ * Screens whose first data takes the network for a while: nothing is fetched
+ * ahead while it loads, until what shows it has been painted.
+ */
+const dataFirst: Partial<Record<ScreenName, { painted: string; maxMs: number }>> = {
+  // The feed's first card, or the empty feed.
+  HomeMain: { painted: '.home-feed__card, [data-testid="empty-feed"]', maxMs: 20_000 },
+};
+
+/**
+ * The pictures a screen paints largest at once, fetched with its code when
+ * it is preloaded (the splash preloads the landing page while it waits).
+ */
+const firstPictures: Partial<Record<ScreenName, readonly string[]>> = {
+  Main: ['res/drawable/login_page.png'],
+};
+
 /** A screen loaded with its route, preloading the screens that usually follow it. */
 function routeScreen(name: ScreenName, load: () => Promise<{ default: ComponentType<RouteScreenProps> }>): PreloadableScreen {
-  return preloadableScreen(load, () => (likelyNext[name] ?? []).map((n) => screens[n]));
+  const first = dataFirst[name];
+  return preloadableScreen(
+    load,
+    () => (likelyNext[name] ?? []).map((n) => screens[n]),
+    first && (() => holdFetchAheadUntilPainted(first.painted, first.maxMs)),
+    (firstPictures[name] ?? []).map(assetUrl),
+  );
 }
 
-/** The first screen of every start; start-up preloads it. */
+/** The first screen of every start; start-up preloads it (its code is part of the entry, see main.tsx). */
 export const SplashScreen = routeScreen('Splash', () => import('../views/Splash'));
 
 /**

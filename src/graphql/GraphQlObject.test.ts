@@ -371,6 +371,31 @@ describe('clients', () => {
     expect(store.extract()).toEqual({});
   });
 
+  it('parses each operation once; resetting the store between calls gives the clients the same document again', async () => {
+    const { gql, requests } = setup();
+    gql.queryMap = TABLE;
+    const apollo = await library.loadGraphQlLibrary();
+    const parse = vi.spyOn(apollo, 'parseDocument');
+    const client = gql.getGraphQlClientWithHeader();
+    const store = await gql.cache.resolve();
+    const seen = new Set<unknown>();
+    const transform = store.transformDocument.bind(store);
+    vi.spyOn(store, 'transformDocument').mockImplementation((doc) => {
+      const out = transform(doc);
+      seen.add(out);
+      return out;
+    });
+    for (let i = 0; i < 4; i++) {
+      await gql.resetCache();
+      await gql.getQueryValues(client, 'thing_query', { x: String(i) });
+      await gql.getMutationValues(client, 'login_mutation', null);
+    }
+    expect(parse.mock.calls.map(([text]) => text)).toEqual([TABLE.thing_query, TABLE.login_mutation]);
+    // One document per operation reaches the clients' caches, whatever the resets.
+    expect(seen.size).toBe(2);
+    expect(requests.map((r) => r.body.variables?.x)).toEqual(['0', undefined, '1', undefined, '2', undefined, '3', undefined]);
+  });
+
   it('a missing client fails the call instead of leaving the buttons busy', async () => {
     const { gql } = setup();
     gql.queryMap = TABLE;

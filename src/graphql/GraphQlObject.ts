@@ -1,3 +1,4 @@
+import type { DocumentNode } from 'graphql';
 import { config } from '../config';
 import { platform } from '../platform/platform';
 import { globals } from '../utils/globals';
@@ -6,7 +7,7 @@ import { BUTTON_BUSY, BUTTON_FAILED, BUTTON_IDLE, buttonState } from '../widgets
 import type { FetchFn } from './apollo';
 import { GraphQlCache } from './GraphQlCache';
 import { GraphQlClient } from './GraphQlClient';
-import { loadGraphQlLibrary } from './graphQlLibrary';
+import { loadGraphQlLibrary, type GraphQlLibrary } from './graphQlLibrary';
 import { NoAnswerError, OfflineError } from './OfflineError';
 import { timedFetch } from './timedFetch';
 
@@ -72,6 +73,8 @@ export class GraphQlObject {
   private readonly clientFetch: FetchFn;
   private readonly tableUrl: () => string;
   private tableLoad: Promise<void> | null = null;
+  /** The parsed documents by their text: each operation is parsed once and the same document sent every time. */
+  private readonly documents = new Map<string, DocumentNode>();
   private loadsStarted = 0;
   private storedLoad = 0;
 
@@ -206,6 +209,15 @@ export class GraphQlObject {
     return this.send(client, operationName, variables, 'mutation');
   }
 
+  private document(library: GraphQlLibrary, text: string): DocumentNode {
+    let document = this.documents.get(text);
+    if (!document) {
+      document = library.parseDocument(text);
+      this.documents.set(text, document);
+    }
+    return document;
+  }
+
   private buildClient(headers: Record<string, string>): GraphQlClient {
     return new GraphQlClient(this.cache, { uri: globals.URL, headers, fetch: this.clientFetch });
   }
@@ -223,7 +235,7 @@ export class GraphQlObject {
       const [apollo, library] = await Promise.all([client.resolve(), loadGraphQlLibrary(), this.ensureTable()]);
       const text = this.getGraphqlQuery(operationName);
       if (text === null) throw new Error(`Unknown operation ${operationName}`);
-      const document = library.parseDocument(text);
+      const document = this.document(library, text);
       const vars = variables ?? undefined;
       result =
         kind === 'query'

@@ -4,6 +4,7 @@
  * the client code is not part of the start-up download.
  */
 import { ApolloClient, HttpLink, InMemoryCache, gql } from '@apollo/client';
+import { addTypenameToDocument } from '@apollo/client/utilities';
 
 export type FetchFn = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -33,7 +34,13 @@ export function createClient(cache: InMemoryCache, settings: ClientSettings): Ap
   });
 }
 
-/** Parses a GraphQL document text; throws on a syntax error. */
+/**
+ * Parses a GraphQL document text; throws on a syntax error. The document
+ * comes with the "__typename" fields the store adds to every request, so that
+ * adding them again (after each reset of the store) gives back this very
+ * document: the clients' per-document caches then keep one entry per
+ * operation instead of one per call.
+ */
 export function parseDocument(text: string) {
-  return gql(text);
+  return addTypenameToDocument(gql(text));
 }

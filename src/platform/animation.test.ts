@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const player = vi.hoisted(() => {
-  const item = { goToAndStop: vi.fn(), destroy: vi.fn() };
+  const item = { goToAndStop: vi.fn(), destroy: vi.fn(), play: vi.fn(), pause: vi.fn() };
   return { item, loadAnimation: vi.fn(() => item) };
 });
 vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: player.loadAnimation } }));
@@ -25,6 +25,8 @@ describe('vector animation adapter', () => {
     player.loadAnimation.mockClear();
     player.item.goToAndStop.mockClear();
     player.item.destroy.mockClear();
+    player.item.play.mockClear();
+    player.item.pause.mockClear();
     fetchMock = vi.fn(async () => new Response(JSON.stringify(DOC)));
     vi.stubGlobal('fetch', fetchMock);
   });
@@ -75,5 +77,26 @@ describe('vector animation adapter', () => {
     abort.abort();
     await expect(playing).rejects.toMatchObject({ name: 'AbortError' });
     expect(player.loadAnimation).not.toHaveBeenCalled();
+  });
+
+  it('pauses on a covered page and plays again when the page is shown; stops watching once destroyed', async () => {
+    const page = document.createElement('div');
+    page.className = 'nav-entry';
+    page.setAttribute('data-covered', '');
+    const box = page.appendChild(document.createElement('div'));
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const handle = await vectorAnimation.play(box, nextUrl());
+    expect(player.item.pause).toHaveBeenCalledTimes(1);
+    expect(player.item.play).not.toHaveBeenCalled();
+    page.removeAttribute('data-covered');
+    await flush();
+    expect(player.item.play).toHaveBeenCalledTimes(1);
+    page.setAttribute('data-covered', '');
+    await flush();
+    expect(player.item.pause).toHaveBeenCalledTimes(2);
+    handle.destroy();
+    page.removeAttribute('data-covered');
+    await flush();
+    expect(player.item.play).toHaveBeenCalledTimes(1);
   });
 });

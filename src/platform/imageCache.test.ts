@@ -1,8 +1,9 @@
 // @vitest-environment node
 // (Node's own Blob and Response: the cache hands bytes between them)
 import { describe, expect, it, vi } from 'vitest';
-import { IMAGE_CACHE_NAME, ImageCache, ImageLoadError, type ImageCacheOptions } from './imageCache';
-import { MemoryImageIndex, type ImageIndex } from './imageIndex';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { IMAGE_CACHE_NAME, ImageCache, ImageLoadError, WorkerImageIndex, type ImageCacheOptions, type IndexWorker } from './imageCache';
+import { MemoryImageIndex, SqlImageIndex, answerIndexCalls, type ImageIndex, type ImageIndexCall } from './imageIndex';
 import { FakeCacheStorage } from './testing/fakeCacheStorage';
 
 const A = 'https://shop.test/a.png';
@@ -34,7 +35,10 @@ function setup(options: Partial<ImageCacheOptions> = {}) {
   });
   const files = async () => (await storage.open(IMAGE_CACHE_NAME)).entries;
   const text = async (url: string) => (await cache.load(url))?.text();
+  /** Waits until the index holds `url`: the first loads hand their bytes over before it has started. */
+  const kept = (url: string) => vi.waitFor(async () => expect(await index.get(url)).toBeDefined());
   return {
+    kept,
     cache,
     storage,
     index,
@@ -53,6 +57,7 @@ describe('ImageCache', () => {
     t.server.set(A, png('aaa'));
 
     expect(await t.text(A)).toBe('aaa');
+    await t.kept(A);
     const stored = await t.index.get(A);
     expect(stored).toMatchObject({ url: A, size: 3, lastUse: t.now(), validUntil: t.now() + 1000 });
     expect([...(await t.files()).keys()]).toEqual([stored!.key]);
@@ -68,6 +73,7 @@ describe('ImageCache', () => {
     const t = setup();
     t.server.set(A, png('aaa'));
     await t.text(A);
+    await t.kept(A);
     const old = await t.index.get(A);
 
     t.advance(1000);
@@ -91,6 +97,7 @@ describe('ImageCache', () => {
     const t = setup();
     t.server.set(A, png('aaa'));
     await t.text(A);
+    await t.kept(A);
     t.advance(1000);
     if (answer) t.server.set(A, answer);
     else t.server.delete(A);
@@ -191,11 +198,84 @@ describe('ImageCache', () => {
     t.server.set(A, png('aaa'));
 
     expect(await t.text(A)).toBe('aaa');
+    await vi.waitFor(() => expect([...files.keys()].some((k) => k.startsWith('https://image-cache.invalid/m/'))).toBe(true));
     const keys = [...files.keys()];
     expect(keys).toContain(persistent);
     expect(keys).not.toContain(earlier);
     expect(keys.filter((k) => k.startsWith('https://image-cache.invalid/m/'))).toHaveLength(1);
     expect(await t.text(A)).toBe('aaa');
     expect(t.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the first pictures over while the index is still starting, which records them once it is ready', async () => {
+    let start!: () => void;
+    const index = new MemoryImageIndex();
+    const t = setup({ openIndex: () => new Promise<ImageIndex>((resolve) => (start = () => resolve(index))) });
+    t.server.set(A, png('aaa'));
+    expect(await t.text(A)).toBe('aaa');
+    expect(await index.get(A)).toBeUndefined();
+    start();
+    await vi.waitFor(async () => expect(await index.get(A)).toBeDefined());
+    expect(await t.text(A)).toBe('aaa');
+    expect(t.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline while the index is starting: the copy an earlier session kept, once the index can tell where it is', async () => {
+    const index = new MemoryImageIndex();
+    let start!: () => void;
+    const t = setup({ openIndex: () => new Promise<ImageIndex>((resolve) => (start = () => resolve(index))) });
+    const key = 'https://image-cache.invalid/p/earlier';
+    await (await t.storage.open(IMAGE_CACHE_NAME)).put(key, new Response('kept'));
+    await index.put({ url: A, key, size: 4, lastUse: t.now(), validUntil: t.now() + 1000 });
+    const loading = t.text(A);
+    await vi.waitFor(() => expect(t.fetch).toHaveBeenCalledTimes(1));
+    start();
+    expect(await loading).toBe('kept');
+  });
+});
+
+/** The worker's side over an in-memory database; `answer` delivers what it has been sent. */
+async function fakeWorker() {
+  const sqlite3 = await sqlite3InitModule();
+  const sql = new SqlImageIndex(new sqlite3.oo1.DB(':memory:'));
+  const sent: ImageIndexCall[][] = [];
+  const worker: IndexWorker = {
+    postMessage: (message) => sent.push(message as ImageIndexCall[]),
+    onmessage: null,
+    onerror: null,
+  };
+  const answer = () => {
+    for (const calls of sent.splice(0)) worker.onmessage?.({ data: answerIndexCalls(sql, calls) } as MessageEvent);
+  };
+  return { worker, sent, answer };
+}
+
+describe('the index in its worker', () => {
+  it('sends the calls of one task as one message and settles them all from one answer', async () => {
+    const w = await fakeWorker();
+    const index = new WorkerImageIndex(w.worker);
+    const entry = (url: string) => ({ url, key: `k-${url}`, size: 3, lastUse: 1, validUntil: 9 });
+    const puts = [A, B, C].map((url) => index.put(entry(url)));
+    expect(w.sent).toHaveLength(0);
+    await vi.waitFor(() => expect(w.sent).toHaveLength(1));
+    expect(w.sent[0].map((c) => c.op)).toEqual(['put', 'put', 'put']);
+    w.answer();
+    await Promise.all(puts);
+
+    const reads = Promise.all([index.get(B), index.totalSize(), index.get('https://shop.test/none.png')]);
+    await vi.waitFor(() => expect(w.sent).toHaveLength(1));
+    w.answer();
+    expect(await reads).toEqual([entry(B), 9, undefined]);
+  });
+
+  it('fails a call with no answer in time, and every pending call once the worker breaks', async () => {
+    const w = await fakeWorker();
+    const index = new WorkerImageIndex(w.worker, 50);
+    await expect(index.list()).rejects.toThrow('image index list: no answer');
+
+    const pending = [index.get(A), index.totalSize()];
+    w.worker.onerror?.({ message: 'out of memory' } as ErrorEvent);
+    for (const call of pending) await expect(call).rejects.toThrow('image index worker failed: out of memory');
+    await expect(index.get(B)).rejects.toThrow('out of memory');
   });
 });

@@ -10,7 +10,14 @@
  * the first load.
  */
 import { log } from '../utils/log';
-import { MemoryImageIndex, type ImageIndex, type ImageIndexEntry, type ImageIndexOp } from './imageIndex';
+import {
+  MemoryImageIndex,
+  type ImageIndex,
+  type ImageIndexAnswer,
+  type ImageIndexCall,
+  type ImageIndexEntry,
+  type ImageIndexOp,
+} from './imageIndex';
 
 export const IMAGE_CACHE_NAME = 'images-v1';
 export const IMAGE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
@@ -72,6 +79,9 @@ export class ImageCache implements ImageLoader {
   private readonly maxAgeMs: number;
   private readonly maxBytes: number;
   private store: Promise<Store | null> | null = null;
+  private cacheOpen: Promise<Cache | null> | null = null;
+  /** Whether the index has started (or failed to, leaving the in-memory one). */
+  private indexReady = false;
   private readonly loading = new Map<string, Promise<Blob | null>>();
   private readonly revalidating = new Set<string>();
   private writes: Promise<unknown> = Promise.resolve();
@@ -105,7 +115,11 @@ export class ImageCache implements ImageLoader {
   }
 
   private async loadOnce(url: string): Promise<Blob | null> {
-    const store = await this.open();
+    const opening = this.open();
+    const cache = await this.openCache();
+    if (!cache) return null;
+    if (!this.indexReady) return this.loadBeforeIndex(url, opening);
+    const store = await opening;
     if (!store) return null;
     try {
       const entry = await store.index.get(url);
@@ -125,6 +139,33 @@ export class ImageCache implements ImageLoader {
       log.debug('image cache read failed', url, e);
     }
     return this.download(url, store);
+  }
+
+  /**
+   * While the index is still starting (its worker and database take seconds
+   * on a slow network): the bytes come from the network at once, and the
+   * index records them once it is ready. Without a network, the copy kept
+   * from an earlier session is looked up once the index can tell where it is.
+   */
+  private async loadBeforeIndex(url: string, opening: Promise<Store | null>): Promise<Blob | null> {
+    let response: Response;
+    try {
+      response = await this.request(url);
+    } catch (e) {
+      log.debug('image fetch failed before the index was ready', url, e);
+      const store = await opening;
+      if (!store) return null;
+      const entry = await store.index.get(url).catch(() => undefined);
+      const hit = entry && (await store.cache.match(entry.key));
+      return hit ? hit.blob() : null;
+    }
+    if (!response.ok) throw new ImageLoadError(url, response.status);
+    const blob = await response.blob();
+    const contentType = response.headers.get('content-type');
+    void opening
+      .then((store) => store && this.keep(url, blob, contentType, store))
+      .catch((e: unknown) => log.debug('image cache write failed', url, e));
+    return blob;
   }
 
   private async download(url: string, store: Store): Promise<Blob | null> {
@@ -203,20 +244,30 @@ export class ImageCache implements ImageLoader {
   }
 
   private open(): Promise<Store | null> {
-    this.store ??= this.openStore();
+    this.store ??= this.openStore().finally(() => {
+      this.indexReady = true;
+    });
     return this.store;
   }
 
+  /** The bytes' store (quick to open), or null when there is none to use. */
+  private openCache(): Promise<Cache | null> {
+    this.cacheOpen ??= (async () => {
+      const storage = this.options.caches !== undefined ? this.options.caches : typeof caches === 'undefined' ? null : caches;
+      if (!storage) return null;
+      try {
+        return await storage.open(IMAGE_CACHE_NAME);
+      } catch (e) {
+        log.debug('no Cache Storage for images', e);
+        return null;
+      }
+    })();
+    return this.cacheOpen;
+  }
+
   private async openStore(): Promise<Store | null> {
-    const storage = this.options.caches !== undefined ? this.options.caches : typeof caches === 'undefined' ? null : caches;
-    if (!storage) return null;
-    let cache: Cache;
-    try {
-      cache = await storage.open(IMAGE_CACHE_NAME);
-    } catch (e) {
-      log.debug('no Cache Storage for images', e);
-      return null;
-    }
+    const cache = await this.openCache();
+    if (!cache) return null;
     const index = await (this.options.openIndex ?? openWorkerIndex)().catch((e: unknown) => {
       log.debug('image index in memory only', e);
       return new MemoryImageIndex();
@@ -239,56 +290,89 @@ export class ImageCache implements ImageLoader {
   }
 }
 
-interface WorkerAnswer {
-  id?: number;
-  ready?: boolean;
-  value?: unknown;
-  error?: string;
+/** What the index needs of its worker (a Worker, or a stand-in in tests). */
+export interface IndexWorker {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
 }
 
-/** The SQLite index in its worker; calls that get no answer in time fail. */
-class WorkerImageIndex implements ImageIndex {
+interface Batch {
+  left: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+interface PendingCall {
+  op: ImageIndexOp;
+  batch: Batch;
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+}
+
+/**
+ * The SQLite index in its worker. Calls made within one task go over as one
+ * message and come back as one, so that a screenful of pictures costs the page
+ * a single message rather than one per picture; calls that get no answer in
+ * time fail.
+ */
+export class WorkerImageIndex implements ImageIndex {
   readonly persistent = true;
   private seq = 0;
   private broken: Error | null = null;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<number, PendingCall>();
+  private queued: ImageIndexCall[] = [];
+  private batch: Batch = { left: 0 };
 
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-      const { id, value, error } = event.data;
-      const call = id === undefined ? undefined : this.pending.get(id);
-      if (!call) return;
-      this.pending.delete(id!);
-      if (error !== undefined) call.reject(new Error(error));
-      else call.resolve(value);
+  constructor(
+    private readonly worker: IndexWorker,
+    private readonly timeoutMs = WORKER_TIMEOUT_MS,
+  ) {
+    worker.onmessage = (event: MessageEvent<ImageIndexAnswer[]>) => {
+      if (!Array.isArray(event.data)) return;
+      for (const { id, value, error } of event.data) {
+        const call = this.settle(id);
+        if (!call) continue;
+        if (error !== undefined) call.reject(new Error(error));
+        else call.resolve(value);
+      }
     };
     worker.onerror = (event) => {
       this.broken = new Error(`image index worker failed: ${event.message}`);
-      for (const call of this.pending.values()) call.reject(this.broken);
-      this.pending.clear();
+      for (const id of [...this.pending.keys()]) this.settle(id)?.reject(this.broken);
     };
+  }
+
+  /** Takes a call off the pending ones; the batch's timer stops with its last call. */
+  private settle(id: number): PendingCall | undefined {
+    const call = this.pending.get(id);
+    if (!call) return undefined;
+    this.pending.delete(id);
+    call.batch.left -= 1;
+    if (call.batch.left === 0) clearTimeout(call.batch.timer);
+    return call;
   }
 
   private call<T>(op: ImageIndexOp, ...args: unknown[]): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = ++this.seq;
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error(`image index ${op}: no answer`));
-      }, WORKER_TIMEOUT_MS);
-      this.pending.set(id, {
-        resolve: (v) => {
-          clearTimeout(timer);
-          resolve(v as T);
-        },
-        reject: (e) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      });
-      this.worker.postMessage({ id, op, args });
+      if (this.queued.length === 0) setTimeout(() => this.flush(), 0);
+      this.batch.left += 1;
+      this.pending.set(id, { op, batch: this.batch, resolve: resolve as (v: unknown) => void, reject });
+      this.queued.push({ id, op, args });
     });
+  }
+
+  private flush(): void {
+    const calls = this.queued;
+    const batch = this.batch;
+    this.queued = [];
+    this.batch = { left: 0 };
+    if (calls.length === 0) return;
+    this.worker.postMessage(calls);
+    batch.timer = setTimeout(() => {
+      for (const { id, op } of calls) this.settle(id)?.reject(new Error(`image index ${op}: no answer`));
+    }, this.timeoutMs);
   }
 
   get(url: string) {
@@ -325,7 +409,7 @@ function openWorkerIndex(): Promise<ImageIndex> {
     };
     const timer = setTimeout(() => fail(new Error('image index worker did not start')), WORKER_TIMEOUT_MS);
     worker.onerror = (event) => fail(new Error(`image index worker failed: ${event.message}`));
-    worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+    worker.onmessage = (event: MessageEvent<{ ready?: boolean; error?: string }>) => {
       if (event.data?.ready === true) {
         clearTimeout(timer);
         resolve(new WorkerImageIndex(worker));

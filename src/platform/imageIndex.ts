@@ -118,3 +118,47 @@ export class SqlImageIndex {
 
 /** The operations the worker answers, by name. */
 export type ImageIndexOp = 'get' | 'put' | 'touch' | 'remove' | 'totalSize' | 'list';
+
+/** One call to the worker's index. */
+export interface ImageIndexCall {
+  id: number;
+  op: ImageIndexOp;
+  args: unknown[];
+}
+
+/** One answer of the worker's index: the call's value, or why it failed. */
+export interface ImageIndexAnswer {
+  id: number;
+  value?: unknown;
+  error?: string;
+}
+
+function run(index: SqlImageIndex, op: ImageIndexOp, args: unknown[]): unknown {
+  switch (op) {
+    case 'get':
+      return index.get(String(args[0]));
+    case 'put':
+      return index.put(args[0] as ImageIndexEntry);
+    case 'touch':
+      return index.touch(String(args[0]), Number(args[1]));
+    case 'remove':
+      return index.remove(String(args[0]));
+    case 'totalSize':
+      return index.totalSize();
+    case 'list':
+      return index.list();
+    default:
+      throw new Error(`unknown operation ${String(op)}`);
+  }
+}
+
+/** Runs a batch of calls in order; one failing call fails alone. */
+export function answerIndexCalls(index: SqlImageIndex, calls: readonly ImageIndexCall[]): ImageIndexAnswer[] {
+  return calls.map(({ id, op, args }) => {
+    try {
+      return { id, value: run(index, op, args) };
+    } catch (e) {
+      return { id, error: String(e) };
+    }
+  });
+}

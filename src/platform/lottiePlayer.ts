@@ -55,6 +55,40 @@ export async function playLottie(
     animationData,
     rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
   });
-  if (still) item.goToAndStop(0, true);
-  return { destroy: () => item.destroy() };
+  if (still) {
+    item.goToAndStop(0, true);
+    return { destroy: () => item.destroy() };
+  }
+  const stopWatching = pauseWhileCovered(container, item);
+  return {
+    destroy: () => {
+      stopWatching();
+      item.destroy();
+    },
+  };
+}
+
+/** The page a container is drawn in: covered pages stay mounted, hidden, with `data-covered`. */
+const PAGE = '.nav-entry';
+const COVERED = 'data-covered';
+
+/**
+ * Keeps the player of a covered page paused (it would draw every frame,
+ * unseen), and playing again once the page is shown.
+ */
+function pauseWhileCovered(container: HTMLElement, item: { play(): void; pause(): void }): () => void {
+  const page = container.closest(PAGE);
+  if (!page || typeof MutationObserver === 'undefined') return () => undefined;
+  let paused = false;
+  const follow = () => {
+    const covered = page.hasAttribute(COVERED);
+    if (covered === paused) return;
+    paused = covered;
+    if (covered) item.pause();
+    else item.play();
+  };
+  follow();
+  const observer = new MutationObserver(follow);
+  observer.observe(page, { attributes: true, attributeFilter: [COVERED] });
+  return () => observer.disconnect();
 }

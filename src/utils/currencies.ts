@@ -19,6 +19,18 @@ import { globals } from './globals';
  */
 export function simpleCurrencySymbol(code: string | null): string {
   const currency = code ?? 'USD';
+  let symbol = currencySymbols.get(currency);
+  if (symbol === undefined) {
+    symbol = formattedSymbol(currency);
+    currencySymbols.set(currency, symbol);
+  }
+  return symbol;
+}
+
+/** The symbols found so far: a number formatter costs milliseconds to build, and every shop of the feed asks. */
+const currencySymbols = new Map<string, string>();
+
+function formattedSymbol(currency: string): string {
   try {
     const parts = new Intl.NumberFormat('en-US', {
       style: 'currency',

@@ -85,6 +85,19 @@ describe('log masking', () => {
     expect(mask({ shopId: 3, error })).toEqual({ shopId: 3, error: 'Error: Unauthorized for auth=*** (token ***)' });
   });
 
+  it('masks a large socket payload in linear time, to its end', () => {
+    // Prose pairs ("code: 200", "token is …") in every entry made the look-back before each one scan the whole text.
+    const rows = Array.from({ length: 4000 }, (_, i) => ({ id: `row${i}`, note: 'status code: 200 and token is abc123xyz', phoneNo: '+14155550101' }));
+    const text = JSON.stringify({ data: { status: 200, data: { rows } } });
+    expect(text.length).toBeGreaterThan(300_000);
+    const started = performance.now();
+    const masked = mask(text) as string;
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect(masked).not.toContain('4155550101');
+    expect(masked).not.toContain('abc123xyz');
+    expect(masked.endsWith('"note":"status code: 200 and token is ***","phoneNo":"***"}]}}}')).toBe(true);
+  });
+
   it('prints masked lines when captured', () => {
     const lines: string[] = [];
     log.capture((l) => lines.push(l));

@@ -87,7 +87,16 @@ function valueEnd(text: string, start: number): number {
  */
 const PAIR =
   /(\\*["'])([A-Za-z_$][\w$.-]*)\1\s*[:=]\s*|(?<![\w$.-])([A-Za-z][\w.]*)(?:(\s*[:=]\s*)|(\s+is\s+))(?=\S)/g;
-const WORD_BEFORE = /([A-Za-z]+)\s+$/;
+
+/** The word that ends, followed by blanks, right before `at` ("status" in "status code: 200"); scans back only over those. */
+function wordBefore(text: string, at: number): string | null {
+  let i = at;
+  while (i > 0 && /\s/.test(text[i - 1])) i--;
+  if (i === at) return null;
+  const end = i;
+  while (i > 0 && /[A-Za-z]/.test(text[i - 1])) i--;
+  return i < end ? text.slice(i, end) : null;
+}
 
 function maskPairs(text: string): string {
   let out = '';
@@ -105,8 +114,8 @@ function maskPairs(text: string): string {
       sensitive = hidesValue(quotedKey, isContainer);
     } else {
       // "status code: 200", "country code is US": the word before tells a plain key.
-      const before = WORD_BEFORE.exec(text.slice(0, m.index));
-      const plain = before !== null && PLAIN_KEYS.has(compactKey(before[1] + bareKey));
+      const before = wordBefore(text, m.index);
+      const plain = before !== null && PLAIN_KEYS.has(compactKey(before + bareKey));
       sensitive = !plain && hidesValue(bareKey, isContainer) && !(m[5] !== undefined && isProse(text.slice(start, end)));
     }
     if (!sensitive) continue;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { graphQlObject, OfflineError, type GraphQlMap } from '../graphql/GraphQlObject';
 import { globals } from '../utils/globals';
+import { simpleCurrencySymbol } from '../utils/currencies';
 import { BANNED_MESSAGE, loadAccount, placeText, sentenceCase, type AccountLoadVariant } from './accountLoad';
 
 const VARIANTS: AccountLoadVariant[] = ['register', 'splash', 'phone'];
@@ -283,5 +284,23 @@ describe('text helpers', () => {
   it('packs a place as address, latitude, longitude and id', () => {
     expect(placeText('L', 51.5, -0.12, 7)).toBe('L/*51.5/*-0.12/*7');
     expect(placeText('L', 51, 0, 8)).toBe('L/*51.0/*0.0/*8');
+  });
+});
+
+describe('currency symbols', () => {
+  const Formatter = Intl.NumberFormat;
+  afterEach(() => {
+    Intl.NumberFormat = Formatter;
+  });
+
+  it('builds one number formatter per currency, whoever asks and how often', () => {
+    const built: (string | undefined)[] = [];
+    Intl.NumberFormat = function (locales?: string, options?: Intl.NumberFormatOptions) {
+      built.push(options?.currency);
+      return new Formatter(locales, options);
+    } as typeof Intl.NumberFormat;
+    const asked = ['JPY', 'GBP', 'JPY', 'GBP', 'JPY', 'XXQ', 'XXQ'].map((code) => simpleCurrencySymbol(code));
+    expect(asked).toEqual(['¥', '£', '¥', '£', '¥', 'XXQ', 'XXQ']);
+    expect(built).toEqual(['JPY', 'GBP', 'XXQ']);
   });
 });

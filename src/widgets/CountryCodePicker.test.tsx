@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../app/Navigator';
 import { globals } from '../utils/globals';
 import { BroadcastStream } from '../utils/stream';
@@ -12,6 +12,9 @@ async function advance(ms: number) {
 }
 
 const dialOf = (picker: HTMLElement) => picker.querySelector('.country-code-picker__dial')?.textContent;
+
+// The list's code comes on the first tap; here it is in place from the start.
+beforeAll(() => Promise.all([import('./SelectionDialog'), import('./showBottomSheetCustom')]));
 
 let signal: BroadcastStream<boolean>;
 let posts: boolean[];

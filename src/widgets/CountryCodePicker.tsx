@@ -2,8 +2,6 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useScreenContext } from '../app/ScreenContext';
 import { globals } from '../utils/globals';
 import { countryElements, findCountry, type CountryCode } from './CountryCode';
-import { SelectionDialog } from './SelectionDialog';
-import { showBottomSheetCustom } from './showBottomSheetCustom';
 import { SvgIcon, assetUrl } from './SvgIcon';
 import './countryCodePicker.css';
 
@@ -68,6 +66,11 @@ export function CountryCodePicker({
   }, [elements]);
 
   const choose = async () => {
+    // The list's code comes when it first opens: most pickers only display.
+    const [{ SelectionDialog }, { showBottomSheetCustom }] = await Promise.all([
+      import('./SelectionDialog'),
+      import('./showBottomSheetCustom'),
+    ]);
     const choice = await showBottomSheetCustom<CountryCode>(context, (sheet) => (
       <SelectionDialog elements={elements} height={height} toppadding={toppadding} onClose={(c) => sheet.pop(c)} />
     ));
@@ -80,7 +83,16 @@ export function CountryCodePicker({
 
   const content = (
     <>
-      <img className="country-code-picker__flag" src={assetUrl(selectedItem.flagUri)} width={20} height={20} alt="" draggable={false} />
+      {/* Lazy: a picker kept out of the layout (the splash's) fetches no flag. */}
+      <img
+        className="country-code-picker__flag"
+        src={assetUrl(selectedItem.flagUri)}
+        width={20}
+        height={20}
+        alt=""
+        draggable={false}
+        loading="lazy"
+      />
       {showIcon && <SvgIcon src="res/drawable/down_arrow.svg" width={10} className="country-code-picker__arrow" />}
       <span className="country-code-picker__divider" />
       <span className="country-code-picker__dial" dir="ltr" style={textStyle ?? DEFAULT_TEXT_STYLE}>

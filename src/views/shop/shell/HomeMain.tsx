@@ -3,7 +3,7 @@ import { App } from '../../../app/App';
 import { navigatorOf } from '../../../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../../../app/ScreenContext';
 import { useS } from '../../../generated/useS';
-import { preloadableScreen, screens, type RouteScreenProps } from '../../../app/screens';
+import { fetchAhead, preloadableScreen, screens, type RouteScreenProps } from '../../../app/screens';
 import { platform } from '../../../platform/platform';
 import { StringRepository } from '../../../repository/StringRepository';
 import { globals } from '../../../utils/globals';
@@ -26,10 +26,8 @@ export const ORDERS_TAB = 2;
 export const PROFILE_TAB = 3;
 
 /** The tab screens by index, made once for the run. */
-/** The orders tab's code loads after the feed: the shell fetches it a moment after it opens. */
+/** The orders tab's code loads after the feed: the shell fetches it ahead once the feed's first card is up. */
 const OrderViewTab = preloadableScreen(() => import('../orders/OrderView').then((m) => ({ default: m.OrderView })));
-/** How long after the shell opens the orders tab's code is fetched. */
-export const ORDERS_TAB_PRELOAD_MS = 1500;
 /**
  * The profile tab's code, and the account view model with it, load the same way, fetched with the orders tab's.
  * Once the tab shows, the saved places list and the legal page are fetched too, so that they open without network.
@@ -129,10 +127,8 @@ export function HomeMain(_props: RouteScreenProps) {
     import('../../../view_models/OrderViewModel')
       .then(({ OrderViewModel }) => OrderViewModel.instance())
       .catch((e: unknown) => log.debug('orders view model not loaded', e));
-    const ordersTabCode = setTimeout(() => {
-      OrderViewTab.preload().catch((e: unknown) => log.debug('orders tab code not preloaded', e));
-      ProfileViewTab.preload().catch((e: unknown) => log.debug('profile tab code not preloaded', e));
-    }, ORDERS_TAB_PRELOAD_MS);
+    fetchAhead(() => OrderViewTab.preload());
+    fetchAhead(() => ProfileViewTab.preload());
     globals.socketIns = new SocketConnection();
     globals.refreshApp = false;
     globals.ordernotes = '';
@@ -160,7 +156,6 @@ export function HomeMain(_props: RouteScreenProps) {
     // Every post redraws the cart button, which shows while the count is set at all (0 included).
     const cart = globals.cartItemController.listen(() => redraw());
     return () => {
-      clearTimeout(ordersTabCode);
       // A later promotion tap navigates from whatever screen is current then.
       setPushShellContext(null, shellContext);
       stopObserving();
