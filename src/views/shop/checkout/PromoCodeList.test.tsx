@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView } from '../../../app/Navigator';
 import { snackBarHost } from '../../../app/SnackBarHost';
@@ -83,6 +83,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmounted while the clock is still fake: a list left open in the promotion mode posts its
+  // refresh on a timer that must not run into the next case.
+  cleanup();
   snackBarHost.clear();
   vi.restoreAllMocks();
   vi.useRealTimers();
