@@ -198,18 +198,24 @@ export const mapPicker = (page: Page) => topRoute(page, '/map_main_screen');
 export const mapDone = (page: Page) => mapPicker(page).getByTestId('map-done');
 export const mapAddress = (page: Page) => mapPicker(page).getByTestId('map-address');
 
-/**
- * From the signed-in shell's delivery-location bar, the delivery address
- * screen's "Set location on map": resolves once the picker has named the
- * device position (`at`, City Hall unless given).
- */
-export async function openMapPicker(page: Page, at: FixturePlace = PLACES.cityHall): Promise<void> {
+/** The delivery address screen, opened from the shell's location bar. */
+export async function openDropLocationFromBar(page: Page): Promise<Locator> {
   const drop = topRoute(page, '/drop_location');
   // The bar takes no tap while the shell loads its shops (as after a return to it): tap again, as a user would.
   await expect(async () => {
     if ((await drop.count()) === 0) await topRoute(page, '/home_main').getByTestId('delivery-location').click();
     await expect(drop).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 15_000 });
+  return drop;
+}
+
+/**
+ * From the signed-in shell's delivery-location bar, the delivery address
+ * screen's "Set location on map": resolves once the picker has named the
+ * device position (`at`, City Hall unless given).
+ */
+export async function openMapPicker(page: Page, at: FixturePlace = PLACES.cityHall): Promise<void> {
+  const drop = await openDropLocationFromBar(page);
   await drop.getByText('Set location on map', { exact: true }).click();
   await expect(mapPicker(page)).toBeVisible();
   await expect(mapDone(page)).toHaveText('DONE', { timeout: 15_000 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test, type Control } from './fixtures';
 import { ROOT } from './harness';
-import { PLACES, dragMapTo, grantLocation, mapView, pickPlace, prediction, searchPlaces, waitForMapsCalls } from './location';
+import { PLACES, dragMapTo, grantLocation, mapView, openDropLocationFromBar, pickPlace, prediction, searchPlaces, waitForMapsCalls } from './location';
 import { KNOWN_USER, storeSession } from './session';
 
 const route = (page: Page, name: string): Locator => page.locator(`.nav-entry[data-route="${name}"]`);
@@ -32,14 +32,12 @@ async function openDropLocation(page: Page, app: { open(): Promise<void> }): Pro
   await storeSession(page);
   await app.open();
   await expect(shell(page).getByTestId('nearby')).toBeVisible({ timeout: 15_000 });
-  await shell(page).getByTestId('delivery-location').click();
-  await expect(drop(page)).toBeVisible();
+  await openDropLocationFromBar(page);
 }
 
 async function reopenDropLocation(page: Page): Promise<void> {
   await expect(route(page, '/drop_location')).toHaveCount(0);
-  await shell(page).getByTestId('delivery-location').click();
-  await expect(drop(page)).toBeVisible();
+  await openDropLocationFromBar(page);
 }
 
 async function savedPlaceCalls(control: Control) {
