@@ -82,10 +82,11 @@ beforeEach(() => {
   return () => sub.unsubscribe();
 });
 
-afterEach(() => {
-  // Unmounted while the clock is still fake: a list left open in the promotion mode posts its
-  // refresh on a timer that must not run into the next case.
+afterEach(async () => {
+  // Unmounted, and the leave's microtask run, while the clock is still fake: a list left open in
+  // the promotion mode posts its refresh on a timer that must not run into the next case.
   cleanup();
+  await flush();
   snackBarHost.clear();
   vi.restoreAllMocks();
   vi.useRealTimers();
