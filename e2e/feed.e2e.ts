@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { FEED_OPERATIONS } from './feed';
 import { expect, test } from './fixtures';
 import { PLACES, pickPlace } from './location';
 import { storeSession, storedKeys } from './session';
@@ -9,16 +10,6 @@ const home = (page: Page) => route(page, '/home_main');
 const nearby = (page: Page) => home(page).getByTestId('nearby');
 const others = (page: Page) => home(page).getByTestId('others');
 const shopIds = (list: Locator) => list.locator('[data-shop-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-shop-id')));
-
-/** The feed's operations, in the order the stand-in received them. */
-const CHAIN = [
-  'updateEaterDeliveryAddress_mutation',
-  'getCommonSettings_query',
-  'getTopMoreCategory_query',
-  'getPromoCode_query',
-  'getNearByRestaurants_query',
-  'getRestaurants_query',
-];
 
 test.describe('home feed', () => {
   test.beforeEach(async ({ page }) => {
@@ -34,8 +25,8 @@ test.describe('home feed', () => {
   }) => {
     await app.open();
     await expect(nearby(page)).toBeVisible({ timeout: 15_000 });
-    const received = (await control.calls()).graphql.map((c) => c.operation).filter((o) => o !== null && CHAIN.includes(o));
-    expect(received).toEqual(CHAIN);
+    const received = (await control.calls()).graphql.map((c) => c.operation).filter((o) => o !== null && FEED_OPERATIONS.includes(o));
+    expect(received).toEqual(FEED_OPERATIONS);
     const [address] = await control.callsOf('updateEaterDeliveryAddress_mutation');
     expect(address.variables).toMatchObject({ lat: 37.7793, lng: -122.4193 });
 

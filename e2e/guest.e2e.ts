@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { FEED_OPERATIONS } from './feed';
 import { BACKEND_CODE, expect, test, type Control } from './fixtures';
 import { PLACES, grantLocation, mapsParams, pickPlace } from './location';
 import { skipToGuestScreen } from './registration';
@@ -57,15 +58,6 @@ test.describe('guest in the shell', () => {
 });
 
 test.describe('guest signs in from the shell', () => {
-  /** What the home feed of a signed-in user sends when it opens. */
-  const FEED = [
-    'updateEaterDeliveryAddress_mutation',
-    'getCommonSettings_query',
-    'getTopMoreCategory_query',
-    'getPromoCode_query',
-    'getNearByRestaurants_query',
-    'getRestaurants_query',
-  ] as const;
 
   test('a guest browses, signs in from the profile tab: one shell, each feed operation sent once', { tag: '@main' }, async ({
     app,
@@ -99,8 +91,8 @@ test.describe('guest signs in from the shell', () => {
     // Let any second feed chain show itself before counting.
     await page.waitForTimeout(1500);
     const { graphql } = await control.calls();
-    const sent = Object.fromEntries(FEED.map((op) => [op, graphql.filter((c) => c.operation === op).length]));
-    expect(sent).toEqual(Object.fromEntries(FEED.map((op) => [op, 1])));
+    const sent = Object.fromEntries(FEED_OPERATIONS.map((op) => [op, graphql.filter((c) => c.operation === op).length]));
+    expect(sent).toEqual(Object.fromEntries(FEED_OPERATIONS.map((op) => [op, 1])));
   });
 });
 

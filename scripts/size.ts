@@ -129,7 +129,7 @@ export function routeScreens(
   entryFile = path.join(ROOT, 'src', 'main.tsx'),
 ): RouteScreen[] {
   const text = readFileSync(screensFile, 'utf8');
-  const source = (from: string, spec: string) => path.relative(ROOT, path.resolve(path.dirname(from), spec)).split(path.sep).join('/');
+  const source = (from: string, specifier: string) => path.relative(ROOT, path.resolve(path.dirname(from), specifier)).split(path.sep).join('/');
   const inEntry = new Set(
     [...readFileSync(entryFile, 'utf8').matchAll(/^import\s+(?:[^'";]*\sfrom\s+)?'(\.[^']+)'/gm)].map((m) => source(entryFile, m[1])),
   );
