@@ -45,6 +45,7 @@
  * and the bundle sizes; then the memory over repeated order journeys in one
  * page (e2e/benchMemory.ts; `--memory` runs that step alone, `--journeys N`
  * changes its 20 journeys). `--runs N` changes the number of runs (default 7).
+ * `--only cold,session,item,track,size,memory` runs just the steps named.
  */
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { control } from '../devbackend/client';
@@ -532,6 +533,19 @@ function stats(values: number[], unit = 'ms', digits = 0): string {
   return `median ${ms(median(sorted))}, min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])}`;
 }
 
+const STEPS = ['cold', 'session', 'item', 'track', 'size', 'memory'] as const;
+type Step = (typeof STEPS)[number];
+
+/** The steps to run: those of `--only a,b` (every step without it). */
+function stepsToRun(): Set<Step> {
+  const i = process.argv.indexOf('--only');
+  if (i < 0) return new Set(STEPS);
+  const named = (process.argv[i + 1] ?? '').split(',').filter(Boolean);
+  const unknown = named.filter((n) => !(STEPS as readonly string[]).includes(n));
+  if (named.length === 0 || unknown.length > 0) throw new Error(`--only takes some of ${STEPS.join(',')}`);
+  return new Set(named as Step[]);
+}
+
 function runCount(): number {
   const i = process.argv.indexOf('--runs');
   const n = i >= 0 ? Number.parseInt(process.argv[i + 1] ?? '', 10) : 7;
@@ -541,6 +555,7 @@ function runCount(): number {
 
 async function main(): Promise<void> {
   const runs = runCount();
+  const steps = stepsToRun();
   buildForE2e();
   const backend = await startBackend({ port: 0, staticDir: E2E_DIST });
   const { executablePath, args } = await chromiumLaunch();
@@ -548,7 +563,7 @@ async function main(): Promise<void> {
   try {
     if (process.argv.includes('--memory')) return await memoryStep(browser, backend.url);
     const results: Run[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; steps.has('cold') && i < runs; i++) {
       const markerWait = i === 0 || results[0].marker ? MARKER_WAIT_MS : 0;
       const run = await coldRun(browser, backend.url, markerWait);
       results.push(run);
@@ -558,110 +573,125 @@ async function main(): Promise<void> {
           `layout shift ${run.cls.toFixed(3)}, landing tap handled ${Math.round(run.landingTap)} ms`,
       );
     }
-    console.log(`\nslow 4G, ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE.viewport.width}x${PHONE.viewport.height} phone, ${runs} cold runs`);
-    console.log(`first contentful paint: ${stats(results.map((r) => r.fcp))}`);
-    const marked = results.every((r) => r.marker);
-    console.log(`first screen${marked ? '' : ` (${MARKER} missing: first contentful paint)`}: ${stats(results.map((r) => r.firstScreen))}`);
-    console.log(`layout shift of the start (sum): max ${Math.max(...results.map((r) => r.cls)).toFixed(3)}`);
-    console.log(
-      `landing page, navigation to its first tap handled: ${stats(results.map((r) => r.landingTap))}; ` +
-        `the splash's waits + ${INTERACTIVE_SLACK_MS} ms: ${SPLASH_WAITS_MS + INTERACTIVE_SLACK_MS} ms`,
-    );
-    console.log(`landing page, first screen to its first tap handled: ${stats(results.map((r) => r.landingTap - r.firstScreen))}`);
-    console.log(`version check, navigation to its answer: ${stats(results.map((r) => r.versionAnswer))}`);
-    console.log(`landing page, painted to its largest picture painted: ${stats(results.map((r) => r.landingPicture))}`);
-    console.log(
-      `landing page, the version check's answer to its first tap handled: ${stats(results.map((r) => r.landingTap - r.versionAnswer))}; ` +
-        `the splash's waits + ${INTERACTIVE_SLACK_MS} ms: ${SPLASH_WAITS_MS + INTERACTIVE_SLACK_MS} ms`,
-    );
+    if (steps.has('cold')) printCold(results, runs);
     if (process.argv.includes('--cold')) return;
-
-    await control(backend.url).patchState({ shops: { [LARGE_MENU_SHOP]: { largeMenu: LARGE_MENU_ITEMS } } });
-    const sessions: SessionRun[] = [];
-    for (let i = 0; i < runs; i++) {
-      const r = await sessionRun(browser, backend.url);
-      sessions.push(r);
-      const ms = (v: number) => `${Math.round(v)} ms`;
-      console.log(
-        `session run ${i + 1}/${runs}: first shop card ${ms(r.firstCard)} (floor ${ms(r.cardFloor.floor)}: ` +
-          `${r.cardFloor.roundTrips} round trips, ${(r.cardFloor.downBytes / 1024).toFixed(1)} KiB down, ` +
-          `${(r.cardFloor.upBytes / 1024).toFixed(1)} KiB up), pictures ${ms(r.pictureAfterCard)} after it, search tab ${ms(r.searchTab.delay)} / ${ms(r.searchTab.drawn)}, ` +
-          `shop page ${ms(r.shopPage.delay)} / ${ms(r.shopPage.drawn)}, scroll frames ${ms(r.scroll.meanFrame)} mean, ${ms(r.scroll.longestFrame)} longest`,
-      );
-    }
-    const of = (pick: (r: SessionRun) => number) => stats(sessions.map(pick));
-    console.log(`\nstored session, ${WEEKDAY_NOON.toString().slice(0, 21)}, ${runs} cold runs`);
-    console.log(`first shop card: ${of((r) => r.firstCard)}`);
-    console.log(
-      `first shop card's floor (the waits ${FIRST_CARD_WAITS_MS} ms, round trips of ${Math.round(SLOW_4G.latency)} ms, bytes at the link's rate): ` +
-        `${of((r) => r.cardFloor.floor)}; first card to its floor: ${stats(
-          sessions.map((r) => r.firstCard / r.cardFloor.floor),
-          '',
-          2,
-        )}`,
-    );
-    console.log(`first shop card to the first of the cards' pictures painted: ${of((r) => r.pictureAfterCard)}`);
-    console.log(`search tab, interaction delay: ${of((r) => r.searchTab.delay)}`);
-    console.log(`search tab, tap to its field painted: ${of((r) => r.searchTab.drawn)}`);
-    console.log(`search tab, tap to its categories painted: ${of((r) => r.searchCategories)}`);
-    console.log(`shop page (${LARGE_MENU_ITEMS}-item menu), interaction delay: ${of((r) => r.shopPage.delay)}`);
-    console.log(`shop page, tap to its menu painted: ${of((r) => r.shopPage.drawn)}`);
-    console.log(`menu scroll (${SCROLL_STEP_PX} px a frame), mean frame: ${of((r) => r.scroll.meanFrame)}`);
-    console.log(`menu scroll, longest frame: ${of((r) => r.scroll.longestFrame)}`);
-    console.log(`menu scroll, long tasks: ${of((r) => r.scroll.longTasks)}`);
-    const items: ItemRun[] = [];
-    for (let i = 0; i < runs; i++) {
-      const r = await itemRun(browser, backend.url, backend.url);
-      items.push(r);
-      const ms = (v: number) => `${Math.round(v)} ms`;
-      console.log(
-        `item run ${i + 1}/${runs}: add-on toggle ${ms(r.addOnToggle.delay)}, add to cart ${ms(r.addToCart.delay)}, ` +
-          `add tap to the cart sheet ${ms(r.cartSheet)}`,
-      );
-    }
-    const ofItem = (pick: (r: ItemRun) => number) => stats(items.map(pick));
-    console.log(`\nitem page (an item with add-ons, another shop's cart), ${runs} cold runs`);
-    console.log(`add-on toggle, interaction delay: ${ofItem((r) => r.addOnToggle.delay)}`);
-    console.log(`add-on toggle, tap to the choice drawn: ${ofItem((r) => r.addOnToggle.drawn)}`);
-    console.log(`add to cart, interaction delay: ${ofItem((r) => r.addToCart.delay)}`);
-    console.log(`add to cart, tap to its spinner drawn: ${ofItem((r) => r.addToCart.drawn)}`);
-    console.log(`cart sheet, add tap to the sheet painted: ${ofItem((r) => r.cartSheet)}`);
-
-    const tracks: TrackRun[] = [];
-    for (let i = 0; i < runs; i++) {
-      const r = await trackRun(browser, backend.url, backend.url);
-      tracks.push(r);
-      const ms = (v: number) => `${Math.round(v)} ms`;
-      const events = TRACK_EVENTS.map(({ status }) => {
-        const e = r.events[status];
-        return `${status} ${ms(e.socketToChanged)} / ${ms(e.socketToPainted)} / ${ms(e.controlToPainted)}`;
-      });
-      console.log(
-        `track run ${i + 1}/${runs}: socket message to rendered / painted / control call to painted: ${events.join(', ')}; ` +
-          `glide ${r.glide.moves} moves, ${Math.round(r.glide.fps)} fps, longest frame ${ms(r.glide.longestFrame)}, ${r.glide.longTasks} long tasks`,
-      );
-    }
-    const ofTrack = (pick: (r: TrackRun) => number, unit?: string) => stats(tracks.map(pick), unit);
-    console.log(`\ntracking screen (order ${TRACKED_BOOKING}, "Track" on the orders tab), ${runs} cold runs`);
-    for (const { status } of TRACK_EVENTS) {
-      console.log(`${status}, socket message to the status list rendered: ${ofTrack((r) => r.events[status].socketToChanged)}`);
-      console.log(`${status}, socket message to the status list painted: ${ofTrack((r) => r.events[status].socketToPainted)}`);
-      console.log(`${status}, control call to the status list painted: ${ofTrack((r) => r.events[status].controlToPainted)}`);
-    }
-    console.log(
-      `every event, socket message to the status list painted: ${ofTrack((r) =>
-        median(TRACK_EVENTS.map(({ status }) => r.events[status].socketToPainted)),
-      )} (each run's median over its ${TRACK_EVENTS.length} events)`,
-    );
-    console.log(`driver glide (${GLIDE_MOVES} moves), frame rate: ${ofTrack((r) => r.glide.fps, 'fps')}`);
-    console.log(`driver glide, longest frame: ${ofTrack((r) => r.glide.longestFrame)}`);
-    console.log(`driver glide, long tasks: ${ofTrack((r) => r.glide.longTasks, 'long tasks')}`);
-    console.log(`\nbundle (${E2E_DIST.split('/').pop()}):\n${formatSizes(bundleSizes(E2E_DIST))}`);
-    await memoryStep(browser, backend.url);
+    if (steps.has('session')) await sessionStep(browser, backend.url, runs);
+    if (steps.has('item')) await itemStep(browser, backend.url, runs);
+    if (steps.has('track')) await trackStep(browser, backend.url, runs);
+    if (steps.has('size')) console.log(`\nbundle (${E2E_DIST.split('/').pop()}):\n${formatSizes(bundleSizes(E2E_DIST))}`);
+    if (steps.has('memory')) await memoryStep(browser, backend.url);
   } finally {
     await browser.close();
     await backend.close();
   }
+}
+
+function printCold(results: Run[], runs: number): void {
+  console.log(`\nslow 4G, ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE.viewport.width}x${PHONE.viewport.height} phone, ${runs} cold runs`);
+  console.log(`first contentful paint: ${stats(results.map((r) => r.fcp))}`);
+  const marked = results.every((r) => r.marker);
+  console.log(`first screen${marked ? '' : ` (${MARKER} missing: first contentful paint)`}: ${stats(results.map((r) => r.firstScreen))}`);
+  console.log(`layout shift of the start (sum): max ${Math.max(...results.map((r) => r.cls)).toFixed(3)}`);
+  console.log(
+    `landing page, navigation to its first tap handled: ${stats(results.map((r) => r.landingTap))}; ` +
+      `the splash's waits + ${INTERACTIVE_SLACK_MS} ms: ${SPLASH_WAITS_MS + INTERACTIVE_SLACK_MS} ms`,
+  );
+  console.log(`landing page, first screen to its first tap handled: ${stats(results.map((r) => r.landingTap - r.firstScreen))}`);
+  console.log(`version check, navigation to its answer: ${stats(results.map((r) => r.versionAnswer))}`);
+  console.log(`landing page, painted to its largest picture painted: ${stats(results.map((r) => r.landingPicture))}`);
+  console.log(
+    `landing page, the version check's answer to its first tap handled: ${stats(results.map((r) => r.landingTap - r.versionAnswer))}; ` +
+      `the splash's waits + ${INTERACTIVE_SLACK_MS} ms: ${SPLASH_WAITS_MS + INTERACTIVE_SLACK_MS} ms`,
+  );
+}
+
+async function sessionStep(browser: Browser, url: string, runs: number): Promise<void> {
+  await control(url).patchState({ shops: { [LARGE_MENU_SHOP]: { largeMenu: LARGE_MENU_ITEMS } } });
+  const sessions: SessionRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await sessionRun(browser, url);
+    sessions.push(r);
+    const ms = (v: number) => `${Math.round(v)} ms`;
+    console.log(
+      `session run ${i + 1}/${runs}: first shop card ${ms(r.firstCard)} (floor ${ms(r.cardFloor.floor)}: ` +
+        `${r.cardFloor.roundTrips} round trips, ${(r.cardFloor.downBytes / 1024).toFixed(1)} KiB down, ` +
+        `${(r.cardFloor.upBytes / 1024).toFixed(1)} KiB up), pictures ${ms(r.pictureAfterCard)} after it, search tab ${ms(r.searchTab.delay)} / ${ms(r.searchTab.drawn)}, ` +
+        `shop page ${ms(r.shopPage.delay)} / ${ms(r.shopPage.drawn)}, scroll frames ${ms(r.scroll.meanFrame)} mean, ${ms(r.scroll.longestFrame)} longest`,
+    );
+  }
+  const of = (pick: (r: SessionRun) => number) => stats(sessions.map(pick));
+  console.log(`\nstored session, ${WEEKDAY_NOON.toString().slice(0, 21)}, ${runs} cold runs`);
+  console.log(`first shop card: ${of((r) => r.firstCard)}`);
+  console.log(
+    `first shop card's floor (the waits ${FIRST_CARD_WAITS_MS} ms, round trips of ${Math.round(SLOW_4G.latency)} ms, bytes at the link's rate): ` +
+      `${of((r) => r.cardFloor.floor)}; first card to its floor: ${stats(
+        sessions.map((r) => r.firstCard / r.cardFloor.floor),
+        '',
+        2,
+      )}`,
+  );
+  console.log(`first shop card to the first of the cards' pictures painted: ${of((r) => r.pictureAfterCard)}`);
+  console.log(`search tab, interaction delay: ${of((r) => r.searchTab.delay)}`);
+  console.log(`search tab, tap to its field painted: ${of((r) => r.searchTab.drawn)}`);
+  console.log(`search tab, tap to its categories painted: ${of((r) => r.searchCategories)}`);
+  console.log(`shop page (${LARGE_MENU_ITEMS}-item menu), interaction delay: ${of((r) => r.shopPage.delay)}`);
+  console.log(`shop page, tap to its menu painted: ${of((r) => r.shopPage.drawn)}`);
+  console.log(`menu scroll (${SCROLL_STEP_PX} px a frame), mean frame: ${of((r) => r.scroll.meanFrame)}`);
+  console.log(`menu scroll, longest frame: ${of((r) => r.scroll.longestFrame)}`);
+  console.log(`menu scroll, long tasks: ${of((r) => r.scroll.longTasks)}`);
+}
+
+async function itemStep(browser: Browser, url: string, runs: number): Promise<void> {
+  const items: ItemRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await itemRun(browser, url, url);
+    items.push(r);
+    const ms = (v: number) => `${Math.round(v)} ms`;
+    console.log(
+      `item run ${i + 1}/${runs}: add-on toggle ${ms(r.addOnToggle.delay)}, add to cart ${ms(r.addToCart.delay)}, ` +
+        `add tap to the cart sheet ${ms(r.cartSheet)}`,
+    );
+  }
+  const ofItem = (pick: (r: ItemRun) => number) => stats(items.map(pick));
+  console.log(`\nitem page (an item with add-ons, another shop's cart), ${runs} cold runs`);
+  console.log(`add-on toggle, interaction delay: ${ofItem((r) => r.addOnToggle.delay)}`);
+  console.log(`add-on toggle, tap to the choice drawn: ${ofItem((r) => r.addOnToggle.drawn)}`);
+  console.log(`add to cart, interaction delay: ${ofItem((r) => r.addToCart.delay)}`);
+  console.log(`add to cart, tap to its spinner drawn: ${ofItem((r) => r.addToCart.drawn)}`);
+  console.log(`cart sheet, add tap to the sheet painted: ${ofItem((r) => r.cartSheet)}`);
+}
+
+async function trackStep(browser: Browser, url: string, runs: number): Promise<void> {
+
+  const tracks: TrackRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await trackRun(browser, url, url);
+    tracks.push(r);
+    const ms = (v: number) => `${Math.round(v)} ms`;
+    const events = TRACK_EVENTS.map(({ status }) => {
+      const e = r.events[status];
+      return `${status} ${ms(e.socketToChanged)} / ${ms(e.socketToPainted)} / ${ms(e.controlToPainted)}`;
+    });
+    console.log(
+      `track run ${i + 1}/${runs}: socket message to rendered / painted / control call to painted: ${events.join(', ')}; ` +
+        `glide ${r.glide.moves} moves, ${Math.round(r.glide.fps)} fps, longest frame ${ms(r.glide.longestFrame)}, ${r.glide.longTasks} long tasks`,
+    );
+  }
+  const ofTrack = (pick: (r: TrackRun) => number, unit?: string) => stats(tracks.map(pick), unit);
+  console.log(`\ntracking screen (order ${TRACKED_BOOKING}, "Track" on the orders tab), ${runs} cold runs`);
+  for (const { status } of TRACK_EVENTS) {
+    console.log(`${status}, socket message to the status list rendered: ${ofTrack((r) => r.events[status].socketToChanged)}`);
+    console.log(`${status}, socket message to the status list painted: ${ofTrack((r) => r.events[status].socketToPainted)}`);
+    console.log(`${status}, control call to the status list painted: ${ofTrack((r) => r.events[status].controlToPainted)}`);
+  }
+  console.log(
+    `every event, socket message to the status list painted: ${ofTrack((r) =>
+      median(TRACK_EVENTS.map(({ status }) => r.events[status].socketToPainted)),
+    )} (each run's median over its ${TRACK_EVENTS.length} events)`,
+  );
+  console.log(`driver glide (${GLIDE_MOVES} moves), frame rate: ${ofTrack((r) => r.glide.fps, 'fps')}`);
+  console.log(`driver glide, longest frame: ${ofTrack((r) => r.glide.longestFrame)}`);
+  console.log(`driver glide, long tasks: ${ofTrack((r) => r.glide.longTasks, 'long tasks')}`);
 }
 
 main().then(
