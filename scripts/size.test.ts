@@ -4,7 +4,18 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { screens } from '../src/app/screens';
-import { BUDGETS, budgetFailures, buildFiles, bundleSizes, bytesByKind, fetchBudgetFailures, routeScreens, type BundleSizes, type RouteScreen } from './size';
+import {
+  BUDGETS,
+  budgetFailures,
+  buildFiles,
+  bundleSizes,
+  bytesByKind,
+  fetchBudgetFailures,
+  routeScreens,
+  splitAtShown,
+  type BundleSizes,
+  type RouteScreen,
+} from './size';
 
 const KIB = 1024;
 let dir = '';
@@ -133,5 +144,33 @@ describe('first screen fetches', () => {
       expect.stringMatching(/^first screen, JavaScript fetched: 13\d\.\d KiB gzip, over its budget of 120\.0 KiB$/),
     ]);
     expect(fetchBudgetFailures(files.filter((f) => f.kind !== 'wasm' && f.file !== 'assets/worker.js'))).toEqual([]);
+  });
+
+  it('counts what was asked for until the landing page was shown as the first screen, and what came after as fetched ahead', () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'size-'));
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
+    ['index.js', 'face.woff2', 'Next.js', 'Next.css'].forEach((f) => chunk(f, 1));
+    const at = (file: string, startedAt: number) => ({ url: `http://127.0.0.1:4000/${file}`, startedAt });
+    const requests = [
+      at('', 0),
+      at('assets/index.js', 10),
+      // A face asked for in the very moment counts with the first screen.
+      at('assets/face.woff2', 100),
+      at('assets/Next.js', 101),
+      at('assets/Next.css', 102),
+      // Asked for again later: still the first screen's, once.
+      at('assets/index.js', 150),
+      at('graphql', 160),
+    ];
+    const names = (list: readonly { file: string }[]) => list.map((f) => f.file);
+
+    const shown = splitAtShown(dir, requests, 100);
+    expect([names(shown.files), names(shown.ahead)]).toEqual([
+      ['index.html', 'assets/index.js', 'assets/face.woff2'],
+      ['assets/Next.js', 'assets/Next.css'],
+    ]);
+    // The landing page never showed: all of it counts.
+    expect([names(splitAtShown(dir, requests, null).files).length, splitAtShown(dir, requests, null).ahead]).toEqual([5, []]);
   });
 });

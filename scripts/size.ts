@@ -6,11 +6,14 @@
  * - each route screen of src/app/screens.tsx at most 60 KiB for the chunks
  *   it needs (its own chunk and what that imports statically, through the
  *   build's .vite/manifest.json) beyond those the first screen loaded.
- * - everything the browser fetches from the build on the first screen (the
- *   page opened cold in Chromium, from the page itself to the landing page on
- *   screen and the network quiet: HTML, JavaScript, style sheets, fonts,
+ * - everything the browser fetches from the build for the first screen (the
+ *   page opened cold in Chromium: every file asked for from the page itself
+ *   until the landing page is on screen with its pictures complete and its
+ *   fonts loaded, of any kind: HTML, JavaScript, style sheets, fonts,
  *   workers, wasm, data and pictures), at most 200 KiB, and of that the
- *   JavaScript at most 120 KiB.
+ *   JavaScript at most 120 KiB. What the page asks for after that, until the
+ *   network is quiet (the code of the screens likely next, fetched ahead), is
+ *   printed on its own, against no budget.
  * It prints those figures, the total and the largest chunks, and exits with
  * 1 when a budget is exceeded (the fetched files' budgets only with
  * `--strict`: the start does not meet them yet). `--no-build` measures the last build;
@@ -21,7 +24,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Request } from 'playwright-core';
 import { startBackend } from '../devbackend/server';
 import { E2E_DIST, PHONE, ROOT, chromiumLaunch, viteBuild } from '../e2e/harness';
 
@@ -216,17 +219,66 @@ export function buildFiles(dir: string, urls: readonly string[]): FetchedFile[] 
   return out;
 }
 
-/** How long the network must be quiet, once the landing page is up, for the first screen to count as done. */
+/** How long the network must be quiet, once the landing page is up, for the run to count as done. */
 const QUIET_MS = 1500;
 const LANDING = '.nav-entry[data-route="/login"]';
 const FIRST_SCREEN_TIMEOUT_MS = 15_000;
 
 /**
- * Opens the build in `dir` cold in Chromium (served by the stand-in backend)
- * and lists the files of the build it fetches until the landing page is on
- * screen and no request has started for a while.
+ * Run in the page from its start: notes (as epoch milliseconds, in
+ * `__firstScreenShownAt`) the first frame in which the landing page is in the
+ * document, its pictures are complete and no font is loading. It looks from
+ * the frame after the one the landing page came in, whose layout has asked
+ * for the fonts it draws in. (A string: the page runs it as it is.)
  */
-export async function firstScreenFetches(dir: string): Promise<{ files: FetchedFile[]; landed: boolean }> {
+const SHOWN_RECORDER = `(() => {
+  let seen = false;
+  const frame = () => {
+    const landing = document.querySelector(${JSON.stringify(LANDING)});
+    if (seen && landing && [...landing.querySelectorAll('img')].every((i) => i.complete) && document.fonts.status === 'loaded') {
+      window.__firstScreenShownAt = performance.timeOrigin + performance.now();
+      return;
+    }
+    seen = landing !== null;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+/** A request the page made to the build's server, and when it started (epoch milliseconds). */
+export interface TimedRequest {
+  url: string;
+  startedAt: number;
+}
+
+/**
+ * The files of `dir` that `requests` name, parted at `shownAt`: what was asked
+ * for up to then is the first screen's, what was asked for later (and not
+ * before) is fetched ahead. Without a `shownAt` everything is the first
+ * screen's.
+ */
+export function splitAtShown(
+  dir: string,
+  requests: readonly TimedRequest[],
+  shownAt: number | null,
+): { files: FetchedFile[]; ahead: FetchedFile[] } {
+  const before = requests.filter((r) => shownAt === null || r.startedAt <= shownAt);
+  const files = buildFiles(dir, before.map((r) => r.url));
+  const first = new Set(files.map((f) => f.file));
+  const later = requests.filter((r) => !before.includes(r)).map((r) => r.url);
+  return { files, ahead: buildFiles(dir, later).filter((f) => !first.has(f.file)) };
+}
+
+/**
+ * Opens the build in `dir` cold in Chromium (served by the stand-in backend)
+ * and lists the files of the build it fetches. The first screen's are those
+ * asked for until the landing page is on screen with its pictures complete
+ * and its fonts loaded: whatever the splash and the landing page need to
+ * show, and anything else that went out in the meantime. What the page asks
+ * for after that, until no request has started for a while (the code of the
+ * screens likely next, fetched ahead), is listed apart as `ahead`.
+ */
+export async function firstScreenFetches(dir: string): Promise<{ files: FetchedFile[]; ahead: FetchedFile[]; landed: boolean }> {
   const backend = await startBackend({ port: 0, staticDir: dir });
   const { executablePath, args } = await chromiumLaunch();
   const browser = await chromium.launch({ executablePath, args });
@@ -235,23 +287,27 @@ export async function firstScreenFetches(dir: string): Promise<{ files: FetchedF
     await context.grantPermissions([]);
     const page = await context.newPage();
     const origin = new URL(backend.url).origin;
-    const urls: string[] = [];
+    const requests: { request: Request; seenAt: number }[] = [];
     let last = Date.now();
     // The context sees the workers' requests too (the image index's wasm).
-    context.on('request', (req) => {
+    context.on('request', (request) => {
       last = Date.now();
-      if (new URL(req.url()).origin === origin) urls.push(req.url());
+      if (new URL(request.url()).origin === origin) requests.push({ request, seenAt: last });
     });
+    await page.addInitScript(SHOWN_RECORDER);
     await page.goto(backend.url);
     // A build for another backend never gets past the splash here: it counts what the splash fetched.
     const landed = await page
       .locator(LANDING)
       .waitFor({ timeout: FIRST_SCREEN_TIMEOUT_MS })
       .then(() => true, () => false);
-    // The landing page's own pictures, then what is still coming in; what it fetches ahead counts too.
-    if (landed) await page.waitForFunction((sel) => [...document.querySelectorAll(`${sel} img`)].every((i) => (i as HTMLImageElement).complete), LANDING);
+    const shownAt = landed ? ((await (await page.waitForFunction('window.__firstScreenShownAt')).jsonValue()) as number) : null;
     while (Date.now() - last < QUIET_MS) await page.waitForTimeout(250);
-    return { files: buildFiles(dir, urls), landed };
+    const timed = requests.map(({ request, seenAt }): TimedRequest => {
+      const startedAt = request.timing().startTime;
+      return { url: request.url(), startedAt: startedAt > 0 ? startedAt : seenAt };
+    });
+    return { ...splitAtShown(dir, timed, shownAt), landed };
   } finally {
     await browser.close();
     await backend.close();
@@ -275,14 +331,21 @@ export function fetchBudgetFailures(files: readonly FetchedFile[], budgets = BUD
   return over;
 }
 
-export function formatFetches(files: readonly FetchedFile[], budgets = BUDGETS): string {
-  const total = files.reduce((sum, f) => sum + f.bytes, 0);
-  const kinds = Object.entries(bytesByKind(files)).filter(([, bytes]) => bytes > 0);
+export function formatFetches(files: readonly FetchedFile[], ahead: readonly FetchedFile[] = [], budgets = BUDGETS): string {
+  const sum = (list: readonly FetchedFile[]) => list.reduce((total, f) => total + f.bytes, 0);
+  const kinds = (list: readonly FetchedFile[]) =>
+    Object.entries(bytesByKind(list))
+      .filter(([, bytes]) => bytes > 0)
+      .map(([kind, bytes]) => `${kind} ${kib(bytes)}`)
+      .join(', ');
+  const each = (list: readonly FetchedFile[]) => [...list].sort((a, b) => b.bytes - a.bytes).map((f) => `${kib(f.bytes).padStart(9)}  ${f.file}`);
   return [
-    `first screen, every file fetched (${files.length} files): ${kib(total)} gzip (budget ${kib(budgets.firstScreenFetched)})`,
+    `first screen, every file fetched (${files.length} files): ${kib(sum(files))} gzip (budget ${kib(budgets.firstScreenFetched)})`,
     `  of which JavaScript: ${kib(bytesByKind(files).js)} gzip (budget ${kib(budgets.firstScreenFetchedJs)})`,
-    `  by kind: ${kinds.map(([kind, bytes]) => `${kind} ${kib(bytes)}`).join(', ')}`,
-    ...[...files].sort((a, b) => b.bytes - a.bytes).map((f) => `${kib(f.bytes).padStart(9)}  ${f.file}`),
+    `  by kind: ${kinds(files)}`,
+    ...each(files),
+    `fetched ahead once the first screen was shown (${ahead.length} files): ${kib(sum(ahead))} gzip (no budget)`,
+    ...(ahead.length > 0 ? [`  by kind: ${kinds(ahead)}`, ...each(ahead)] : []),
   ].join('\n');
 }
 
@@ -331,9 +394,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
   try {
     const sizes = bundleSizes(dir);
     console.log(formatSizes(sizes));
-    const { files: fetched, landed } = await firstScreenFetches(dir);
+    const { files: fetched, ahead, landed } = await firstScreenFetches(dir);
     if (!landed) console.log('(the landing page did not show: no backend for this build here; the files fetched until then)');
-    console.log(formatFetches(fetched));
+    console.log(formatFetches(fetched, ahead));
     const over = budgetFailures(sizes);
     // The fetched files' budgets are goals the start does not meet yet: printed, failing only with --strict.
     const fetchOver = fetchBudgetFailures(fetched);

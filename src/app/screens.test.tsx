@@ -20,6 +20,18 @@ function deferredModule() {
   return { load, finish: () => finish(), loads: () => loads };
 }
 
+/** A preloaded screen whose usual next screen loads through a `deferredModule`. */
+async function screenWithNext() {
+  const next = deferredModule();
+  const Next = preloadableScreen(next.load);
+  const First = preloadableScreen(
+    async () => ({ default: Page }),
+    () => [Next],
+  );
+  await First.preload();
+  return { next, Next, First };
+}
+
 const tree = (Screen: ReturnType<typeof preloadableScreen>) => (
   <Suspense fallback={<p>loading</p>}>
     <Screen routeName="/x" />
@@ -81,13 +93,7 @@ describe('preloadableScreen', () => {
   });
 
   it('once drawn, fetches the code of the screens that usually follow it while the page is idle', async () => {
-    const next = deferredModule();
-    const Next = preloadableScreen(next.load);
-    const First = preloadableScreen(
-      async () => ({ default: Page }),
-      () => [Next],
-    );
-    await First.preload();
+    const { next, Next, First } = await screenWithNext();
     vi.useFakeTimers();
     try {
       render(tree(First));
@@ -128,13 +134,7 @@ describe('preloadableScreen', () => {
     ['the awaited element is painted', 5_000, true],
     ['the element never comes, at the latest', 60_000, false],
   ])('a hold until painted ends when %s', async (_case, waitMs, shown) => {
-    const later = deferredModule();
-    const Later = preloadableScreen(later.load);
-    const First = preloadableScreen(
-      async () => ({ default: Page }),
-      () => [Later],
-    );
-    await First.preload();
+    const { next: later, First } = await screenWithNext();
     vi.useFakeTimers();
     holdFetchAheadUntilPainted('.card', 30_000);
     render(tree(First));
@@ -143,5 +143,32 @@ describe('preloadableScreen', () => {
     if (shown) document.body.appendChild(Object.assign(document.createElement('div'), { className: 'card' }));
     await act(() => vi.advanceTimersByTimeAsync(waitMs));
     expect(later.loads()).toBe(1);
+  });
+
+  it('a hold until loaded also waits for the pictures of the awaited element and for the text faces', async () => {
+    let facesLoaded!: () => void;
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { ready: new Promise<void>((done) => (facesLoaded = done)) } });
+    try {
+      const { next: later, First } = await screenWithNext();
+      vi.useFakeTimers();
+      holdFetchAheadUntilPainted('.card', 30_000, true);
+      render(tree(First));
+      const card = Object.assign(document.createElement('div'), { className: 'card' });
+      const picture = card.appendChild(document.createElement('img'));
+      Object.defineProperty(picture, 'complete', { value: false });
+      document.body.appendChild(card);
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(later.loads()).toBe(0);
+
+      picture.dispatchEvent(new Event('load'));
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(later.loads()).toBe(0);
+
+      facesLoaded();
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(later.loads()).toBe(1);
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
   });
 });

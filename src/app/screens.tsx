@@ -110,11 +110,20 @@ export function holdFetchAhead(maxMs: number): () => void {
   return release;
 }
 
+/** Resolves once the pictures inside `el` have come (or failed) and the text faces the page asked for have loaded. */
+function picturesAndFacesLoaded(el: Element): Promise<unknown> {
+  const pictures = [...el.querySelectorAll('img')]
+    .filter((img) => !img.complete)
+    .map((img) => new Promise((done) => ['load', 'error'].forEach((event) => img.addEventListener(event, done, { once: true }))));
+  return Promise.all([...pictures, typeof document.fonts === 'undefined' ? null : document.fonts.ready]);
+}
+
 /**
- * Holds fetching ahead back until an element matching `selector` (or
- * `orSelector`) has been painted in the document, at the latest `maxMs`.
+ * Holds fetching ahead back until an element matching `selector` has been
+ * painted in the document (with `loaded`, and its pictures and the text
+ * faces it draws in have loaded), at the latest `maxMs`.
  */
-export function holdFetchAheadUntilPainted(selector: string, maxMs: number): () => void {
+export function holdFetchAheadUntilPainted(selector: string, maxMs: number, loaded = false): () => void {
   const release = holdFetchAhead(maxMs);
   if (typeof MutationObserver === 'undefined' || typeof document === 'undefined') {
     release();
@@ -129,10 +138,11 @@ export function holdFetchAheadUntilPainted(selector: string, maxMs: number): () 
     release();
   };
   const check = () => {
-    if (done || !document.querySelector(selector)) return;
+    const el = done ? null : document.querySelector(selector);
+    if (!el) return;
     observer.disconnect();
-    // After the frame that shows it.
-    requestAnimationFrame(() => setTimeout(finish, 0));
+    // After the frame that shows it: by then that frame's layout has asked for the faces it needs.
+    requestAnimationFrame(() => setTimeout(() => (loaded ? void picturesAndFacesLoaded(el).then(finish) : finish()), 0));
   };
   observer.observe(document.body, { childList: true, subtree: true });
   check();
@@ -231,11 +241,14 @@ const likelyNext: Partial<Record<ScreenName, readonly ScreenName[]>> = {
 
 /**
  * Screens whose first data takes the network for a while: nothing is fetched
- * ahead while it loads, until what shows it has been painted.
+ * ahead while it loads, until what shows it has been painted (with `loaded`,
+ * with its pictures and text faces).
  */
-const dataFirst: Partial<Record<ScreenName, { painted: string; maxMs: number }>> = {
+const dataFirst: Partial<Record<ScreenName, { painted: string; maxMs: number; loaded?: boolean }>> = {
   // The feed's first card, or the empty feed.
   HomeMain: { painted: '.home-feed__card, [data-testid="empty-feed"]', maxMs: 20_000 },
+  // The landing page's picture and the faces of its text come before the code of the screens after it.
+  Main: { painted: '.landing', maxMs: 10_000, loaded: true },
 };
 
 /**
@@ -252,7 +265,7 @@ function routeScreen(name: ScreenName, load: () => Promise<{ default: ComponentT
   return preloadableScreen(
     load,
     () => (likelyNext[name] ?? []).map((n) => screens[n]),
-    first && (() => holdFetchAheadUntilPainted(first.painted, first.maxMs)),
+    first && (() => holdFetchAheadUntilPainted(first.painted, first.maxMs, first.loaded)),
     (firstPictures[name] ?? []).map(assetUrl),
   );
 }
