@@ -80,7 +80,7 @@ const AFTER_LANDING = '.nav-entry[data-route="/pre_login_location"]';
 const SPLASH_WAITS_MS = 1000 + 100 + 215;
 const INTERACTIVE_SLACK_MS = 500;
 /** The landing page's largest picture. */
-const LANDING_PICTURE = '/res/drawable/login_page.png';
+const LANDING_PICTURE = '/res/drawable/login_page.webp';
 /**
  * The fixed waits between a stored session's start and its feed's first
  * card: the splash's 1 s to the sign-in step, the navigation's 100 ms and

@@ -109,12 +109,35 @@ test.describe('splash', () => {
     await expect(landing(page)).toBeVisible();
     const { landingAt, requestedAt } = await page.evaluate(() => ({
       landingAt: (window as unknown as { landingAt: number }).landingAt,
-      requestedAt: performance.getEntriesByType('resource').find((e) => e.name.endsWith('/res/drawable/login_page.png'))?.startTime,
+      requestedAt: performance.getEntriesByType('resource').find((e) => e.name.endsWith('/res/drawable/login_page.webp'))?.startTime,
     }));
     // Asked for while the splash still had its waits to run, not by the landing page.
     expect(requestedAt).toBeLessThan(landingAt - 1000);
     const picture = landing(page).locator('.landing__picture img');
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
+
+  test('the landing page fetches the code of the screens after it only once its picture and the faces of its text have come', async ({
+    app,
+    page,
+  }) => {
+    // Faces that come slowly: the next screens' code waits for them.
+    await page.route(/\.woff2$/, async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    await app.open();
+    await expect(landing(page)).toBeVisible();
+    const order = await page.waitForFunction(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const next = entries.find((e) => /\/assets\/PhoneNoAuth-[^/]+\.js$/.test(e.name));
+      const own = entries.filter((e) => /\.woff2$|\/login_page\.webp$/.test(e.name));
+      return next ? { nextAskedAt: next.startTime, ownCameAt: Math.max(...own.map((e) => e.responseEnd)), own: own.length } : null;
+    });
+    const { nextAskedAt, ownCameAt, own } = (await order.jsonValue())!;
+    // The picture and at least the two weights the landing page draws in.
+    expect(own).toBeGreaterThanOrEqual(3);
+    expect(nextAskedAt).toBeGreaterThanOrEqual(ownCameAt);
   });
 
   test('offline at start: the offline notice with RETRY; back online, RETRY goes on', async ({ app, page, control }) => {

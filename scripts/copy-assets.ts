@@ -1,7 +1,9 @@
 /**
  * Copies the country flags of `flag-icons` (4:3) to
- * public/res/drawable/flags/<lower-case ISO code>.svg. The copies are kept in
- * the repository; run `npm run assets` after updating flag-icons.
+ * public/res/drawable/flags/<lower-case ISO code>.svg, and writes the WebP
+ * copies of the pictures of scripts/pictures.ts beside their PNG. The copies
+ * are kept in the repository; run `npm run assets` after updating flag-icons
+ * or one of those PNGs.
  *
  * Only two-letter codes are copied (regional flags such as "gb-eng" are not
  * country-picker rows). Files already up to date are left alone; with
@@ -11,6 +13,7 @@ import { createRequire } from 'node:module';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WEBP_PICTURES, webpFrom, webpIsCurrent, webpOf } from './pictures';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -38,8 +41,18 @@ for (const name of names) {
   if (!checkOnly) writeFileSync(out, data);
 }
 
+const pictures = WEBP_PICTURES.map((png) => join(root, 'public', png));
+let stalePictures = 0;
+for (const png of pictures) {
+  if (await webpIsCurrent(png)) continue;
+  stalePictures++;
+  if (!checkOnly) writeFileSync(webpOf(png), await webpFrom(png));
+}
+
 if (checkOnly) {
   console.log(changed === 0 ? `flags up to date (${names.length})` : `${changed} of ${names.length} flags missing or stale`);
-  process.exit(changed === 0 ? 0 : 1);
+  console.log(stalePictures === 0 ? `WebP copies up to date (${pictures.length})` : `${stalePictures} of ${pictures.length} WebP copies missing or stale`);
+  process.exit(changed === 0 && stalePictures === 0 ? 0 : 1);
 }
 console.log(`flags: ${names.length} in ${target} (${changed} written)`);
+console.log(`WebP copies: ${pictures.length} (${stalePictures} written)`);

@@ -256,7 +256,7 @@ const dataFirst: Partial<Record<ScreenName, { painted: string; maxMs: number; lo
  * it is preloaded (the splash preloads the landing page while it waits).
  */
 const firstPictures: Partial<Record<ScreenName, readonly string[]>> = {
-  Main: ['res/drawable/login_page.png'],
+  Main: ['res/drawable/login_page.webp'],
 };
 
 /** A screen loaded with its route, preloading the screens that usually follow it. */

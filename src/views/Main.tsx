@@ -173,7 +173,7 @@ export default function Main(_props: RouteScreenProps) {
   const body = (
     <div className="landing">
       <div className="landing__picture">
-        <img src={assetUrl('res/drawable/login_page.png')} alt="" draggable={false} />
+        <img src={assetUrl('res/drawable/login_page.webp')} alt="" draggable={false} />
         {globals.mainCallFrom === '' ? (
           <button type="button" className="landing__skip tap-area" onClick={() => open('/pre_login_location')}>
             {s.skip}
