@@ -56,12 +56,12 @@ test.describe('launch screen', () => {
   }) => {
     await page.addInitScript({ content: WATCH_START });
     const fetched: string[] = [];
-    page.on('request', (r) => r.url().endsWith('/res/drawable/splash.png') && fetched.push(r.url()));
+    page.on('request', (r) => r.url().endsWith('/res/drawable/splash.webp') && fetched.push(r.url()));
     await app.open();
     const splash = page.locator('.splash__picture');
     await expect(page.locator('#launch')).not.toBeAttached();
     expect(await splash.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(540);
-    expect(await splash.getAttribute('src'), 'the copy written into the page').toMatch(/^data:image\/png;base64,/);
+    expect(await splash.getAttribute('src'), 'the copy written into the page').toMatch(/^data:image\/webp;base64,/);
     expect(fetched, 'the picture is not fetched a second time').toEqual([]);
 
     const skip = page.locator('.nav-entry[data-route="/login"] .landing__skip');

@@ -12,9 +12,9 @@ const PUBLIC = path.join(ROOT, 'public');
 describe('the launch screen of index.html', () => {
   it('carries the splash picture itself, byte for byte', () => {
     const page = inlineLaunchPictures(readFileSync(path.join(ROOT, 'index.html'), 'utf8'), PUBLIC);
-    const launch = /<div id="launch"[^>]*>\s*<img[^>]*\ssrc="data:image\/png;base64,([^"]+)"/.exec(page);
+    const launch = /<div id="launch"[^>]*>\s*<img[^>]*\ssrc="data:image\/webp;base64,([^"]+)"/.exec(page);
     expect(launch).not.toBeNull();
-    expect(Buffer.from(launch![1], 'base64').equals(readFileSync(path.join(PUBLIC, 'res/drawable/splash.png')))).toBe(true);
+    expect(Buffer.from(launch![1], 'base64').equals(readFileSync(path.join(PUBLIC, 'res/drawable/splash.webp')))).toBe(true);
     expect(page).not.toContain('data-inline');
   });
 

@@ -13,7 +13,7 @@ import encodeWebp, { init as initWebpEncoder } from '@jsquash/webp/encode.js';
 import type { EncodeOptions } from '@jsquash/webp/meta.js';
 
 /** Paths under public/ of the PNG sources. */
-export const WEBP_PICTURES = ['res/drawable/login_page.png'] as const;
+export const WEBP_PICTURES = ['res/drawable/login_page.png', 'res/drawable/splash.png'] as const;
 
 export function webpOf(png: string): string {
   return png.replace(/\.png$/, '.webp');

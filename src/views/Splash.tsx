@@ -417,7 +417,7 @@ export default function Splash(_props: RouteScreenProps) {
   const [checking, setChecking] = useState(false);
   const [CountryCodePicker, setCountryCodePicker] = useState<ComponentType<CountryCodePickerProps> | null>(null);
   // The launch screen's own copy of the picture, while there is one: no second fetch of it.
-  const [picture] = useState(() => launchPictureSource() ?? assetUrl('res/drawable/splash.png'));
+  const [picture] = useState(() => launchPictureSource() ?? assetUrl('res/drawable/splash.webp'));
 
   useLayoutEffect(() => {
     void platform.orientation.lockPortrait().catch((e: unknown) => log.debug('orientation lock', e));
