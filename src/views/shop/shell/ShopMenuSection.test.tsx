@@ -26,6 +26,7 @@ function menu(sizes: readonly number[]): SubMenu[] {
 }
 
 const rowIds = () => [...document.querySelectorAll('[data-testid^="item-"]')].map((el) => Number(el.getAttribute('data-testid')!.slice(5)));
+const roomToCome = () => Number.parseFloat(document.querySelector<HTMLElement>('.shop-menu__to-come')?.style.height ?? '0');
 const range = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
 
 let root: Root | null = null;
@@ -41,10 +42,12 @@ afterEach(() => {
 
 describe('ShopMenuSection', () => {
   it.each([
-    { name: 'one long sub-menu', sizes: [40] },
-    { name: 'many sub-menus of 25', sizes: [25, 25, 25, 25] },
-    { name: 'small sub-menus before a long one', sizes: [5, 4, 30] },
-  ])('$name: the first rows at once, the rest after, all in menu order', async ({ sizes }) => {
+    // The room kept for the rows to come: 112 px a row, 48 px a heading.
+    { name: 'one long sub-menu', sizes: [40], toCome: 28 * 112 },
+    { name: 'many sub-menus of 25', sizes: [25, 25, 25, 25], toCome: 13 * 112 + 3 * (48 + 25 * 112) },
+    { name: 'small sub-menus before a long one', sizes: [5, 4, 30], toCome: 27 * 112 },
+    { name: 'a short menu', sizes: [3, 2], toCome: 0 },
+  ])('$name: the first rows at once, the rest after, all in menu order', async ({ sizes, toCome }) => {
     const total = sizes.reduce((a, b) => a + b, 0);
     const subMenus = menu(sizes);
     host = document.body.appendChild(document.createElement('div'));
@@ -52,7 +55,9 @@ describe('ShopMenuSection', () => {
     // The first commit, as the answer's render draws it.
     flushSync(() => root!.render(<ShopMenuSection subMenus={subMenus} menuId={7} orderable currencySymbol="$" onItemTap={() => undefined} />));
     expect(rowIds()).toEqual(range(Math.min(FIRST_ROWS, total)));
+    expect(roomToCome()).toBe(toCome);
     await vi.waitFor(() => expect(rowIds()).toEqual(range(total)));
+    expect(roomToCome()).toBe(0);
     // Every sub-menu's heading, in order.
     expect([...document.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(sizes.map((_, s) => `Aisle ${s + 1}`));
   });

@@ -107,34 +107,43 @@ export const ShopMenuSection = memo(function ShopMenuSection({ subMenus, menuId,
   // interrupt, so the page answers while the rest is drawn.
   const [allDrawn, setAllDrawn] = useState(false);
   useEffect(() => startTransition(() => setAllDrawn(true)), []);
+  // Until then, the space of the rows still to come is kept, so the page
+  // scrolls as far as it will once they are there.
   let rowsBefore = 0;
+  let toComeHeight = 0;
+  const sections = subMenus.map((subMenu, index) => {
+    const items = subMenu.item ?? [];
+    if (items.length === 0) return null;
+    if (!allDrawn && rowsBefore >= FIRST_ROWS) {
+      toComeHeight += HEADING_HEIGHT + items.length * ROW_HEIGHT;
+      return null;
+    }
+    const drawn = allDrawn ? items : items.slice(0, FIRST_ROWS - rowsBefore);
+    rowsBefore += drawn.length;
+    toComeHeight += (items.length - drawn.length) * ROW_HEIGHT;
+    const title = subMenu.name ?? '';
+    const style: CSSProperties = { containIntrinsicSize: `auto ${HEADING_HEIGHT + items.length * ROW_HEIGHT}px` };
+    return (
+      <section key={index} className="shop-submenu" style={style}>
+        <h2 className="shop-submenu__name">{(title.charAt(0).toUpperCase() + title.slice(1)).trim()}</h2>
+        {drawn.map((item, i) => (
+          <ShopItemRow
+            key={i}
+            item={item}
+            subMenu={subMenu}
+            menuId={menuId}
+            orderable={orderable}
+            currencySymbol={currencySymbol}
+            onItemTap={onItemTap}
+          />
+        ))}
+      </section>
+    );
+  });
   return (
     <>
-      {subMenus.map((subMenu, index) => {
-        const items = subMenu.item ?? [];
-        if (items.length === 0) return null;
-        if (!allDrawn && rowsBefore >= FIRST_ROWS) return null;
-        const drawn = allDrawn ? items : items.slice(0, FIRST_ROWS - rowsBefore);
-        rowsBefore += drawn.length;
-        const title = subMenu.name ?? '';
-        const style: CSSProperties = { containIntrinsicSize: `auto ${HEADING_HEIGHT + items.length * ROW_HEIGHT}px` };
-        return (
-          <section key={index} className="shop-submenu" style={style}>
-            <h2 className="shop-submenu__name">{(title.charAt(0).toUpperCase() + title.slice(1)).trim()}</h2>
-            {drawn.map((item, i) => (
-              <ShopItemRow
-                key={i}
-                item={item}
-                subMenu={subMenu}
-                menuId={menuId}
-                orderable={orderable}
-                currencySymbol={currencySymbol}
-                onItemTap={onItemTap}
-              />
-            ))}
-          </section>
-        );
-      })}
+      {sections}
+      {toComeHeight > 0 && <div className="shop-menu__to-come" style={{ height: toComeHeight }} aria-hidden />}
     </>
   );
 });
