@@ -66,7 +66,16 @@ test.describe('shop page', () => {
     // The pill is off screen now: the MENU button opens the same sheet.
     const menuButton = page.getByRole('button', { name: 'MENU' });
     await expect(menuButton).toBeVisible();
-    await shopPage(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // Every row of the long menu is there, and scrolling to the end reaches its last one.
+    await expect(shopPage(page).locator('[data-testid^="item-20125"], [data-testid^="item-20126"], [data-testid^="item-20127"]')).toHaveCount(300);
+    const lastRow = item(page, 2012799);
+    await expect
+      .poll(async () => {
+        await shopPage(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return (await offsetInPage(page, lastRow)) < 844;
+      })
+      .toBe(true);
+    await expect(lastRow).toContainText('Product 300');
     await menuButton.click();
     await sheet.getByRole('button', { name: 'Dinner' }).click();
     await expect(shopPage(page).getByTestId('menu-pill')).toHaveText('Dinner');

@@ -48,7 +48,14 @@ async function open(map: ShopMap, reactStrictMode = true) {
   navigator = new NavigatorState();
   render(<NavigatorView navigator={navigator} initial={() => ({ name: '/home_main', child: <p>home</p> })} />, { reactStrictMode });
   await act(async () => void openShopPage(navigator.entries[0].context, map));
+  await drawn();
   await flush(400);
+}
+
+/** The page is drawn in the frame after the one its push paints. */
+async function drawn(): Promise<void> {
+  for (let frame = 0; frame < 50 && !screen.queryByTestId('shop-page'); frame++) await flush(20);
+  expect(screen.getByTestId('shop-page')).toBeInTheDocument();
 }
 
 const page = () => screen.getByTestId('shop-page');
@@ -111,7 +118,10 @@ describe('RestaurantDetail', () => {
     navigator = new NavigatorState();
     render(<NavigatorView navigator={navigator} initial={() => ({ name: '/home_main', child: <p>home</p> })} />);
     await act(async () => void openShopPage(navigator.entries[0].context, entry('s-2002', { vote: '4.25', foodName: ' civic ' })));
-    // Drawn at once from the map, with the loader for the sections.
+    // The push's own frame holds the page's background only.
+    expect(screen.queryByTestId('shop-page')).toBeNull();
+    // Then drawn from the map, with the loader for the sections.
+    await drawn();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Civic');
     expect(screen.getByText('From the feed')).toBeInTheDocument();
     expect(screen.getByTestId('shop-rating').textContent).toBe('4.3');
@@ -308,7 +318,7 @@ describe('RestaurantDetail', () => {
   });
 
   it('retries a missing answer a few times with growing waits, then offers RETRY', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     fakeTimers = true;
     const query = vi.spyOn(graphQlObject, 'getQueryValues').mockResolvedValue(null);
     await open(entry('s-2002'), false);

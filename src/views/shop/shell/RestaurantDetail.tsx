@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { App } from '../../../app/App';
 import { navigatorOf, PAGE_TRANSITION_MS } from '../../../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../../../app/ScreenContext';
 import type { RouteScreenProps } from '../../../app/screens';
+import { afterFirstPaint } from '../../../app/startup';
 import { useS } from '../../../generated/useS';
 import { isJsonObject } from '../../../models/json';
 import type { Item, SubMenu } from '../../../models/ShopDetailsModel';
@@ -54,7 +55,12 @@ export function reomveResposes(viewModel: RestarantViewModel): void {
 export function RestaurantDetail(_props: RouteScreenProps) {
   const context = useScreenContext();
   const [shopMap] = useState<ShopMap | null>(() => (isJsonObject(context?.args) ? (context.args as ShopMap) : null));
-  return <RestaurantDetailView shopMap={shopMap} />;
+  // The tap that opens the page paints its own frame with the page's bare
+  // background sliding in; the page itself is drawn once that frame is up,
+  // in a background render, and starts its load from there.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterFirstPaint(() => startTransition(() => setDrawn(true))), []);
+  return drawn ? <RestaurantDetailView shopMap={shopMap} /> : <div className="shop-page shop-page--opening" />;
 }
 
 export default RestaurantDetail;

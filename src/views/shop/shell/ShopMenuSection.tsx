@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, startTransition, useEffect, useState, type CSSProperties } from 'react';
 import { App } from '../../../app/App';
 import { useS } from '../../../generated/useS';
 import type { Item, SubMenu } from '../../../models/ShopDetailsModel';
@@ -12,6 +12,8 @@ import { tapTarget } from '../../../widgets/tapTarget';
 /** Height of an item row and of a sub-menu heading, for the size of a block not yet drawn. */
 const ROW_HEIGHT = 112;
 const HEADING_HEIGHT = 48;
+/** Rows drawn with the section's first frame: a screenful and some; the rest follow in the background. */
+export const FIRST_ROWS = 12;
 
 function amountOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -100,30 +102,48 @@ export interface ShopMenuSectionProps {
  * menu scrolls smoothly and jumps still land where the block is.
  */
 export const ShopMenuSection = memo(function ShopMenuSection({ subMenus, menuId, orderable, currencySymbol, onItemTap }: ShopMenuSectionProps) {
+  // A long menu comes in two steps: the sub-menus holding the first rows
+  // now, every other one in a background render that a tap or a scroll can
+  // interrupt, so the page answers while the rest is drawn.
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => startTransition(() => setAllDrawn(true)), []);
+  // Until then, the space of the rows still to come is kept, so the page
+  // scrolls as far as it will once they are there.
+  let rowsBefore = 0;
+  let toComeHeight = 0;
+  const sections = subMenus.map((subMenu, index) => {
+    const items = subMenu.item ?? [];
+    if (items.length === 0) return null;
+    if (!allDrawn && rowsBefore >= FIRST_ROWS) {
+      toComeHeight += HEADING_HEIGHT + items.length * ROW_HEIGHT;
+      return null;
+    }
+    const drawn = allDrawn ? items : items.slice(0, FIRST_ROWS - rowsBefore);
+    rowsBefore += drawn.length;
+    toComeHeight += (items.length - drawn.length) * ROW_HEIGHT;
+    const title = subMenu.name ?? '';
+    const style: CSSProperties = { containIntrinsicSize: `auto ${HEADING_HEIGHT + items.length * ROW_HEIGHT}px` };
+    return (
+      <section key={index} className="shop-submenu" style={style}>
+        <h2 className="shop-submenu__name">{(title.charAt(0).toUpperCase() + title.slice(1)).trim()}</h2>
+        {drawn.map((item, i) => (
+          <ShopItemRow
+            key={i}
+            item={item}
+            subMenu={subMenu}
+            menuId={menuId}
+            orderable={orderable}
+            currencySymbol={currencySymbol}
+            onItemTap={onItemTap}
+          />
+        ))}
+      </section>
+    );
+  });
   return (
     <>
-      {subMenus.map((subMenu, index) => {
-        const items = subMenu.item ?? [];
-        if (items.length === 0) return null;
-        const title = subMenu.name ?? '';
-        const style: CSSProperties = { containIntrinsicSize: `auto ${HEADING_HEIGHT + items.length * ROW_HEIGHT}px` };
-        return (
-          <section key={index} className="shop-submenu" style={style}>
-            <h2 className="shop-submenu__name">{(title.charAt(0).toUpperCase() + title.slice(1)).trim()}</h2>
-            {items.map((item, i) => (
-              <ShopItemRow
-                key={i}
-                item={item}
-                subMenu={subMenu}
-                menuId={menuId}
-                orderable={orderable}
-                currencySymbol={currencySymbol}
-                onItemTap={onItemTap}
-              />
-            ))}
-          </section>
-        );
-      })}
+      {sections}
+      {toComeHeight > 0 && <div className="shop-menu__to-come" style={{ height: toComeHeight }} aria-hidden />}
     </>
   );
 });
