@@ -152,9 +152,10 @@ export function OrderTrackView(_props: RouteScreenProps) {
   const frameContext = useRef<ScreenContext | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const opening = useScreenOpening(() => createOrderTrackState(vm, trackOrderList, () => frameContext.current, redraw));
-  // The map follows the markers; the rows read the driver fields again at every step.
+  // The map follows the markers. A step redraws only the status list (it follows
+  // the step stream itself); whatever else the rows read is redrawn through
+  // `redraw`, which the state object calls when it changes.
   useStreamEvents(vm.markerController, false);
-  useStreamEvents(globals.orderManagementController, 0);
 
   const isCurrent = useIsCurrent(context);
   useEffect(() => {

@@ -1,4 +1,5 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
+import { afterFirstPaint } from '../../../../app/startup';
 import { platform } from '../../../../platform/platform';
 import { useS } from '../../../../generated/useS';
 import { telUrl } from '../../../../utils/telUrl';
@@ -77,6 +78,25 @@ function DriverBlock({ picture, number, name }: { picture: string; number: strin
   );
 }
 
+/**
+ * Whether a row shows its driver block: `wanted`, but when a new step brings
+ * the block in, only from the frame after the one that shows the step. The
+ * step's texts reach the screen first; the block (a button, two icons and the
+ * picture's load) follows in the next task. A row made with the block shows it
+ * at once; a block that goes, goes at once.
+ */
+function useDriverBlockShown(wanted: boolean): boolean {
+  const [ready, setReady] = useState(wanted);
+  useEffect(() => {
+    if (!wanted) {
+      setReady(false);
+      return undefined;
+    }
+    return afterFirstPaint(() => setReady(true));
+  }, [wanted]);
+  return wanted && ready;
+}
+
 /** One step of the tracking screen's status list; drawn again only when its own fields change. */
 export const OrderStatusItem = memo(function OrderStatusItem({
   title,
@@ -94,7 +114,9 @@ export const OrderStatusItem = memo(function OrderStatusItem({
   const s = useS();
   const entries = preparationArray ?? [];
   const description = orderDesc ?? '';
-  const driver = <DriverBlock picture={driverPicture ?? ''} number={driverNumber ?? ''} name={driverName} />;
+  const onTheWay = entries.length === 0 && description !== '' && description === s.your_order_on_the_way(nameInText(driverName));
+  const driverShown = useDriverBlockShown(onTheWay || entries.length === 2);
+  const driver = driverShown && <DriverBlock picture={driverPicture ?? ''} number={driverNumber ?? ''} name={driverName} />;
   return (
     <div className="order-status-item" data-step={index} data-current={isIndicator === true || undefined}>
       <div className="order-status-item__line">
@@ -107,7 +129,7 @@ export const OrderStatusItem = memo(function OrderStatusItem({
             <div className="order-status-item__detail">
               {isIndicator === true && <SvgIcon src={CURRENT_MARKER} width={12} className="order-status-item__marker" />}
               {description !== '' && <p className="order-status-item__desc">{description}</p>}
-              {description !== '' && description === s.your_order_on_the_way(nameInText(driverName)) && driver}
+              {onTheWay && driver}
             </div>
           ) : (
             <div className="order-status-item__detail">

@@ -66,7 +66,9 @@ describe('the status list', () => {
 
   it('at step 3 the driver block calls the driver through the dialer with only the number\'s digits', async () => {
     await showStep(3);
-    const block = within(row(2)).getByTestId('driver-block');
+    // The step's texts are drawn first; the block follows in the next frame.
+    expect(within(row(2)).queryByTestId('driver-block')).toBeNull();
+    const block = await within(row(2)).findByTestId('driver-block');
     // No picture: the grey account icon with the call badge.
     expect(block.querySelector('img')).toBeNull();
     expect(block.querySelector('[data-src="res/drawable/account_circle.svg"]')).not.toBeNull();

@@ -224,12 +224,19 @@ describe('the event chain', () => {
       [s.food_is_prepared, 'false'],
       [s.driver_assigned(nameInText('Keiko')), 'true'],
     ]);
+    // The sub-rows come with the step's frame, the driver block with the next one.
+    expect(within(row(1)).queryByTestId('driver-block')).toBeNull();
+    await flush(20);
     expect(within(row(1)).getByTestId('driver-block')).toBeInTheDocument();
     expect(globals).toMatchObject({ deliveryPartnerID: 'd-3001', driverName: 'Keiko' });
 
     await deliver(`confirmDelivery-${U}`, envelope({ id: B, userPayableFare: '30.25' }));
     expect(within(row(2)).getByText(s.your_order_on_the_way(nameInText('Keiko')))).toBeInTheDocument();
     expect(within(row(1)).queryAllByRole('listitem')).toHaveLength(0);
+    // The block leaves the packing row with the step and comes to the picked-up row a frame later.
+    expect(within(row(1)).queryByTestId('driver-block')).toBeNull();
+    await flush(20);
+    expect(within(row(2)).getByTestId('driver-block')).toBeInTheDocument();
     expect(globals.userPayableFare).toBe(30.25);
 
     await deliver(`completeDelivery-${U}`, envelope({ id: B, shopId: 's-9', deliveryPartnerId: 'd-3001', deliveryPartnerDetails: { firstName: 'Keiko', picture: 'k.png' }, convertedUserPayableFare: 31 }));
@@ -239,6 +246,18 @@ describe('the event chain', () => {
     await flush(1);
     expect(navigations).toEqual(['/driver_rating']);
     expect(globals).toMatchObject({ trackShopId: 's-9', driverProfileImage: `${globals.userImageURL}k.png`, userPayableFare: 31 });
+  });
+
+  it('a push update that names another driver at the same step shows the new name in the rows', async () => {
+    await open(trackMap({ bookingStatus: 'startDelivery', driverName: 'Keiko', driverNumber: '+1 415-555-0100' }));
+    expect(within(row(2)).getByText(s.your_order_on_the_way(nameInText('Keiko')))).toBeInTheDocument();
+    await act(async () => {
+      globals.globalTrackOrder.add([]);
+      globals.globalTrackOrder.add([trackMap({ bookingStatus: 'startDelivery', driverName: 'Marco', driverNumber: '+1 415-555-0199' })]);
+    });
+    await flush(20);
+    expect(within(row(2)).getByText(s.your_order_on_the_way(nameInText('Marco')))).toBeInTheDocument();
+    expect(within(row(2)).getByTestId('driver-block')).toHaveAccessibleName(`${s.tel} Marco`);
   });
 
   it('a driver position glides the driver marker there and the camera follows at the kept zoom', async () => {

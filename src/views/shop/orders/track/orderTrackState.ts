@@ -340,6 +340,8 @@ export function createOrderTrackState(
     globals.driverName = vm.driverName;
     globals.driverProfileImage = vm.driverPicture;
     globals.deliveryPartnerID = textField(order.deliveryPartnerId) ?? '';
+    // The rows show the driver fields just written, whatever step follows.
+    changed();
     switch (textField(order.bookingStatus)) {
       case 'pending':
         postStep(STEP_PLACED);
