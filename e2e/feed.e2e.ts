@@ -40,6 +40,22 @@ test.describe('home feed', () => {
     expect(firstPage.length).toBeGreaterThanOrEqual(10);
   });
 
+  test("the first cards show their shops' pictures, each fetched once; a picture the server refuses leaves the default one", async ({ app, page }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/images/store-image/')) pictures.push(path.split('/').pop()!);
+    });
+    await page.route('**/api/images/store-image/civic-grocery.svg', (r) => r.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }));
+    await app.open();
+    const pharmacy = nearby(page).locator('[data-shop-id="s-2001"]');
+    const grocery = nearby(page).locator('[data-shop-id="s-2002"]');
+    await expect(pharmacy.locator('[data-state="loaded"] img')).toBeVisible({ timeout: 15_000 });
+    await expect(others(page).locator('[data-shop-id="s-2001"] [data-state="loaded"] img')).toBeAttached();
+    await expect(grocery.locator('[data-state="failed"] img.food-card__asset')).toBeVisible();
+    expect(pictures.filter((p) => p === 'dravolin-pharmacy.png')).toHaveLength(1);
+  });
+
   for (const [when, operation, after] of [
     ['at the start of the chain', 'updateEaterDeliveryAddress_mutation', null],
     ['in the middle of the chain', 'getPromoCode_query', 'getTopMoreCategory_query'],

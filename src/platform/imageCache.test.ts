@@ -220,6 +220,33 @@ describe('ImageCache', () => {
     expect(t.fetch).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the index only once the first downloads are over, and then when the app lets it; those pictures are kept then', async () => {
+    const scheduled: (() => void)[] = [];
+    const openIndex = vi.fn(async (): Promise<ImageIndex> => t.index);
+    const t = setup({ openIndex, scheduleIndexStart: (start) => scheduled.push(start) });
+    const answers = new Map<string, () => void>();
+    t.fetch.mockImplementation(
+      (url: string) => new Promise<Response>((resolve) => answers.set(url, () => resolve(png(url.slice(-5, -4).repeat(3))()))),
+    );
+    const a = t.text(A);
+    const b = t.text(B);
+    await vi.waitFor(() => expect(answers.size).toBe(2));
+    answers.get(A)!();
+    expect(await a).toBe('aaa');
+    expect(scheduled).toHaveLength(0);
+    answers.get(B)!();
+    expect(await b).toBe('bbb');
+    expect(scheduled).toHaveLength(1);
+    expect(openIndex).not.toHaveBeenCalled();
+
+    scheduled[0]();
+    await t.kept(A);
+    await t.kept(B);
+    expect(openIndex).toHaveBeenCalledTimes(1);
+    expect(await t.text(A)).toBe('aaa');
+    expect(t.fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('offline while the index is starting: the copy an earlier session kept, once the index can tell where it is', async () => {
     const index = new MemoryImageIndex();
     let start!: () => void;

@@ -6,8 +6,11 @@
  * size cap the least recently used ones go.
  *
  * Nothing here runs before the first image is asked for: the module itself is
- * loaded on demand (see CacheProvider), and the worker with SQLite starts on
- * the first load.
+ * loaded on demand (see CacheProvider), and the worker with SQLite starts
+ * once the first pictures' downloads are over (and when the app lets it, see
+ * `scheduleIndexStart`), so that its script and database engine do not take
+ * the connections and the bandwidth those pictures and the screen's own data
+ * need.
  */
 import { log } from '../utils/log';
 import {
@@ -23,10 +26,14 @@ export const IMAGE_CACHE_NAME = 'images-v1';
 export const IMAGE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 export const IMAGE_CACHE_MAX_BYTES = 50 * 1024 * 1024;
 const WORKER_TIMEOUT_MS = 10_000;
+/** The index's start is asked for at the latest this long after the first load, even while pictures are still downloading. */
+export const INDEX_START_MAX_WAIT_MS = 5_000;
 
 /** Gives an image's bytes, or null when the caller should load the address itself. */
 export interface ImageLoader {
   load(url: string): Promise<Blob | null>;
+  /** Gets ready to load at once (fetches the loader's own code), for a screen whose pictures come soon. */
+  prepare?(): void;
 }
 
 /** The server answered, but not with the image. */
@@ -49,6 +56,8 @@ export interface ImageCacheOptions {
   maxAgeMs?: number;
   maxBytes?: number;
   now?: () => number;
+  /** Runs the index's start when the app can spare the network for it; default: at once. */
+  scheduleIndexStart?: (start: () => void) => void;
 }
 
 interface Store {
@@ -85,6 +94,15 @@ export class ImageCache implements ImageLoader {
   private readonly loading = new Map<string, Promise<Blob | null>>();
   private readonly revalidating = new Set<string>();
   private writes: Promise<unknown> = Promise.resolve();
+  /** Downloads under way before the index has started; it starts once there are none. */
+  private downloadsBeforeIndex = 0;
+  private indexStartTimer: ReturnType<typeof setTimeout> | null = null;
+  private indexStartAsked = false;
+  private startIndex: () => void = () => undefined;
+  /** Settles when the index starts; the bytes downloaded before are kept then. */
+  private readonly indexStarted = new Promise<void>((resolve) => {
+    this.startIndex = resolve;
+  });
 
   constructor(private readonly options: ImageCacheOptions = {}) {
     this.maxAgeMs = options.maxAgeMs ?? IMAGE_MAX_AGE_MS;
@@ -106,6 +124,11 @@ export class ImageCache implements ImageLoader {
     return pending;
   }
 
+  /** Opens the bytes' store ahead of the first load (the index still starts with the loads). */
+  prepare(): void {
+    void this.openCache();
+  }
+
   private now(): number {
     return (this.options.now ?? Date.now)();
   }
@@ -115,11 +138,10 @@ export class ImageCache implements ImageLoader {
   }
 
   private async loadOnce(url: string): Promise<Blob | null> {
-    const opening = this.open();
     const cache = await this.openCache();
     if (!cache) return null;
-    if (!this.indexReady) return this.loadBeforeIndex(url, opening);
-    const store = await opening;
+    if (!this.indexReady) return this.loadBeforeIndex(url);
+    const store = await this.open();
     if (!store) return null;
     try {
       const entry = await store.index.get(url);
@@ -142,30 +164,58 @@ export class ImageCache implements ImageLoader {
   }
 
   /**
-   * While the index is still starting (its worker and database take seconds
-   * on a slow network): the bytes come from the network at once, and the
-   * index records them once it is ready. Without a network, the copy kept
-   * from an earlier session is looked up once the index can tell where it is.
+   * Before the index has started (its worker and database take seconds on a
+   * slow network): the bytes come from the network at once, and the index,
+   * started once these downloads are over, records them when it is ready.
+   * Without a network, the index starts at once to tell where the copy kept
+   * from an earlier session is.
    */
-  private async loadBeforeIndex(url: string, opening: Promise<Store | null>): Promise<Blob | null> {
+  private async loadBeforeIndex(url: string): Promise<Blob | null> {
+    this.downloadStarted();
     let response: Response;
     try {
       response = await this.request(url);
     } catch (e) {
       log.debug('image fetch failed before the index was ready', url, e);
-      const store = await opening;
+      this.downloadEnded();
+      const store = await this.open();
       if (!store) return null;
       const entry = await store.index.get(url).catch(() => undefined);
       const hit = entry && (await store.cache.match(entry.key));
       return hit ? hit.blob() : null;
     }
-    if (!response.ok) throw new ImageLoadError(url, response.status);
-    const blob = await response.blob();
+    let blob: Blob;
+    try {
+      if (!response.ok) throw new ImageLoadError(url, response.status);
+      blob = await response.blob();
+    } finally {
+      this.downloadEnded();
+    }
     const contentType = response.headers.get('content-type');
-    void opening
+    void this.indexStarted
+      .then(() => this.open())
       .then((store) => store && this.keep(url, blob, contentType, store))
       .catch((e: unknown) => log.debug('image cache write failed', url, e));
     return blob;
+  }
+
+  private downloadStarted(): void {
+    this.downloadsBeforeIndex += 1;
+    this.indexStartTimer ??= setTimeout(() => this.askIndexStart(), INDEX_START_MAX_WAIT_MS);
+  }
+
+  /** The last download before the index is over: the index may start. */
+  private downloadEnded(): void {
+    this.downloadsBeforeIndex -= 1;
+    if (this.downloadsBeforeIndex === 0) this.askIndexStart();
+  }
+
+  private askIndexStart(): void {
+    if (this.indexStartAsked) return;
+    this.indexStartAsked = true;
+    const start = () => void this.open();
+    if (this.options.scheduleIndexStart) this.options.scheduleIndexStart(start);
+    else start();
   }
 
   private async download(url: string, store: Store): Promise<Blob | null> {
@@ -243,10 +293,15 @@ export class ImageCache implements ImageLoader {
     }
   }
 
+  /** Starts the index (once), and gives its store. */
   private open(): Promise<Store | null> {
-    this.store ??= this.openStore().finally(() => {
-      this.indexReady = true;
-    });
+    if (!this.store) {
+      if (this.indexStartTimer !== null) clearTimeout(this.indexStartTimer);
+      this.store = this.openStore().finally(() => {
+        this.indexReady = true;
+      });
+      this.startIndex();
+    }
     return this.store;
   }
 
@@ -422,8 +477,8 @@ function openWorkerIndex(): Promise<ImageIndex> {
 
 let instance: ImageCache | null = null;
 
-/** The app's one image cache. */
-export function imageCache(): ImageCache {
-  instance ??= new ImageCache();
+/** The app's one image cache (`options` count on the first call only). */
+export function imageCache(options?: ImageCacheOptions): ImageCache {
+  instance ??= new ImageCache(options);
   return instance;
 }

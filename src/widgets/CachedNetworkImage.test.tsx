@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CacheProvider } from '../app/CacheProvider';
 import type { ImageLoader } from '../platform/imageCache';
 import { CachedNetworkImage } from './CachedNetworkImage';
+import { sharedImageUrls } from './sharedImageUrls';
 
 const URL_A = 'https://shop.test/a.png';
 
@@ -53,6 +54,37 @@ describe('CachedNetworkImage', () => {
   afterEach(() => {
     Reflect.deleteProperty(URL, 'createObjectURL');
     Reflect.deleteProperty(URL, 'revokeObjectURL');
+  });
+
+  it('a lazy image far from view loads nothing, unless its bytes were fetched ahead: then it is drawn with its first render', async () => {
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const { loader, answer } = controlledLoader();
+    const lazyImage = (u: string) => (
+      <CacheProvider cache={loader}>
+        <CachedNetworkImage imageUrl={u} lazy placeholder={<span>loading</span>} />
+      </CacheProvider>
+    );
+    const far = render(lazyImage('https://shop.test/far.png'));
+    expect(loader.calls).toEqual([]);
+    far.unmount();
+
+    const ahead = sharedImageUrls(loader).fetchAhead(URL_A);
+    await answer(URL_A, new Blob(['a']));
+    await ahead;
+    render(lazyImage(URL_A));
+    expect(img()).toHaveAttribute('src', 'blob:image-1');
+    expect(loader.calls).toEqual([URL_A]);
+    fireEvent.load(img()!);
+    expect(img()).toBeVisible();
+    expect(screen.queryByText('loading')).toBeNull();
+    vi.unstubAllGlobals();
   });
 
   it('shows the placeholder until the cached bytes are drawn, then only the picture', async () => {

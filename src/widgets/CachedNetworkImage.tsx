@@ -64,8 +64,14 @@ export function CachedNetworkImage({
   lazy = false,
 }: CachedNetworkImageProps) {
   const cache = useImageCache();
-  const [view, setView] = useState<View>({ url: imageUrl, status: 'loading' });
-  const [boxRef, near] = useNearViewport<HTMLDivElement>(lazy);
+  /** The object address when the bytes are in already (fetched ahead, or shown before): drawn at once, near or not. */
+  const readySrc = (url: string) => {
+    const address = cache && imageAddress(url);
+    return address ? sharedImageUrls(cache).ready(address) : undefined;
+  };
+  const [view, setView] = useState<View>(() => ({ url: imageUrl, src: readySrc(imageUrl), status: 'loading' }));
+  const [boxRef, nearViewport] = useNearViewport<HTMLDivElement>(lazy);
+  const near = nearViewport || readySrc(imageUrl) !== undefined;
 
   useEffect(() => {
     if (!near) return;

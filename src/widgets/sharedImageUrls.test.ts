@@ -42,4 +42,26 @@ describe('ImageUrlPool', () => {
     expect(pool.take('c4').ready).toBe(shown.src);
     expect(pool.take('a3').ready).toBeUndefined();
   });
+
+  it('fetches ahead once: the image that comes later shares the load and draws at once; a failed one is asked again', async () => {
+    const answers = new Map<string, (blob: Blob | null) => void>();
+    const load = vi.fn((url: string) => new Promise<Blob | null>((resolve) => answers.set(url, resolve)));
+    const pool = new ImageUrlPool({ load });
+    const ahead = pool.fetchAhead('a3');
+    void pool.fetchAhead('a3');
+    expect(pool.ready('a3')).toBeUndefined();
+    answers.get('a3')!(new Blob(['xxx']));
+    await ahead;
+    const lease = pool.take('a3');
+    expect(lease.ready).toBe(pool.ready('a3'));
+    expect(lease.ready).toMatch(/^blob:3-/);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const failed = pool.fetchAhead('b2');
+    answers.get('b2')!(null);
+    await failed;
+    expect(pool.ready('b2')).toBeUndefined();
+    void pool.take('b2').src;
+    expect(load).toHaveBeenCalledTimes(3);
+  });
 });

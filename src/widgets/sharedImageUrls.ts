@@ -37,6 +37,24 @@ export class ImageUrlPool {
     private readonly maxIdleBytes = IDLE_IMAGE_BYTES,
   ) {}
 
+  /** The object address of the address's bytes when they are in already. */
+  ready(address: string): string | undefined {
+    return this.held.get(address)?.objectUrl;
+  }
+
+  /**
+   * Starts loading the picture before any image shows it (its bytes are then
+   * at hand, or on their way, when one does); settles once they are in or
+   * the load has failed.
+   */
+  fetchAhead(address: string): Promise<void> {
+    const entry = this.held.get(address) ?? this.load(address);
+    return entry.src.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   take(address: string): ImageLease {
     let entry = this.held.get(address);
     if (!entry) entry = this.load(address);

@@ -72,6 +72,8 @@ export interface HomeStateHost {
   readonly viewModel: HomeViewModel;
   /** Draws the pending-cart sheet's content. */
   cartSheet(content: CartSheetContent): ReactNode;
+  /** A list of shops has come in, before the feed shows it (its first pictures can be fetched). */
+  shopsIn?(shops: readonly ShopEntry[]): void;
 }
 
 /**
@@ -278,6 +280,7 @@ export function createHomeStateView(host: HomeStateHost) {
         noAnswer('nearby', gen, () => whenOnline(gen, () => void nearByResturants(gen)));
         return;
       default:
+        host.shopsIn?.(viewModel.nearByShopList);
         whenOnline(gen, () => void otherResturants(gen));
     }
   }
@@ -287,6 +290,7 @@ export function createHomeStateView(host: HomeStateHost) {
     pageLoading = false;
     if (!live(gen) || result === null) return;
     if (result !== 'null') answered('others');
+    if (result === '') host.shopsIn?.(viewModel.otherShopList);
     viewModel.resturantController.add(true);
     switch (result) {
       case '':

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../app/App';
+import { CacheProvider } from '../../../app/CacheProvider';
+import { fetchAhead, resetFetchAhead } from '../../../app/screens';
+import type { ImageLoader } from '../../../platform/imageCache';
 import { NavigatorState, NavigatorView } from '../../../app/Navigator';
 import { snackBarHost } from '../../../app/SnackBarHost';
 import { AppPreferences } from '../../../databases/AppPreferences';
@@ -93,11 +96,12 @@ const feedReplies = () => ({
   getRestaurants_query: { getShops: { ...ok, count: 2, results: [shop('s-3'), shop('s-4')] } },
 });
 
-/** The shell's route with the home tab; `more` waits so that the chain can finish. */
-async function open(more = 10) {
+/** The shell's route with the home tab (under `cache`, when given); `more` waits so that the chain can finish. */
+async function open(more = 10, cache?: ImageLoader) {
   navigator = new NavigatorState();
   navigator.routeGenerator = (name) => ({ name, child: <p>{`route ${name}`}</p>, transition: 'none' });
-  const view = render(<NavigatorView navigator={navigator} initial={() => ({ name: '/home_main', child: <HomeView /> })} />);
+  const home = cache ? <CacheProvider cache={cache}><HomeView /></CacheProvider> : <HomeView />;
+  const view = render(<NavigatorView navigator={navigator} initial={() => ({ name: '/home_main', child: home })} />);
   for (let i = 0; i < more; i++) await flush(250);
   return view;
 }
@@ -287,6 +291,45 @@ describe('HomeView feed', () => {
     late.resolve(feedReplies().getNearByRestaurants_query);
     await flush(500);
     expect(callsOf('getRestaurants_query')).toHaveLength(1);
+  });
+
+  it('asks for the first cards\' pictures as each list comes in, before the feed shows it; code fetched ahead waits for them', async () => {
+    replies.getNearByRestaurants_query = {
+      // the second card shows the default picture (an asset): only the first two cards count
+      getNearByShops: { ...ok, results: [shop('s-1'), shop('s-2', { user: { ...(shop('s-2').user as GraphQlMap), picture: '' } }), shop('s-5')] },
+    };
+    const others = deferred();
+    replies.getRestaurants_query = () => others.promise;
+    const pictures = new Map<string, (blob: Blob | null) => void>();
+    const asked: string[] = [];
+    const cache: ImageLoader = {
+      load: (url) => {
+        asked.push(url.split('/').pop()!);
+        return new Promise((resolve) => pictures.set(url, resolve));
+      },
+    };
+    Object.assign(URL, { createObjectURL: () => 'blob:picture', revokeObjectURL: () => undefined });
+    const ahead = vi.fn(async () => undefined);
+    try {
+      await open(10, cache);
+      // the nearby list is in, the feed still loads
+      expect(screen.queryByTestId('nearby')).toBeNull();
+      expect(asked).toEqual(['s-1.png']);
+      others.resolve(feedReplies().getRestaurants_query);
+      await flush(0);
+      expect(asked.slice(0, 3)).toEqual(['s-1.png', 's-3.png', 's-4.png']);
+
+      fetchAhead(ahead);
+      await flush(2000);
+      expect(ahead).not.toHaveBeenCalled();
+      for (const answer of pictures.values()) answer(new Blob(['x']));
+      await flush(2000);
+      expect(ahead).toHaveBeenCalledTimes(1);
+    } finally {
+      resetFetchAhead();
+      Reflect.deleteProperty(URL, 'createObjectURL');
+      Reflect.deleteProperty(URL, 'revokeObjectURL');
+    }
   });
 
   it('the other-shops server message empties the nearby list too, so the empty view shows', async () => {

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { App } from '../../../app/App';
+import { useImageCache } from '../../../app/CacheProvider';
+import { holdFetchAhead } from '../../../app/screens';
 import { useScreenContext } from '../../../app/ScreenContext';
 import { useS } from '../../../generated/useS';
 import { CarouselWithIndicator } from '../../../utils/CarouselWithIndicator';
@@ -7,7 +9,7 @@ import { globals } from '../../../utils/globals';
 import { useStream, useStreamEvents } from '../../../utils/stream';
 import { HomeViewModel } from '../../../view_models/HomeViewModel';
 import type { CategoryEntry, ShopEntry } from '../../../view_models/shopEntries';
-import { CachedNetworkImage } from '../../../widgets/CachedNetworkImage';
+import { CachedNetworkImage, imageAddress } from '../../../widgets/CachedNetworkImage';
 import { CustomScaffold } from '../../../widgets/CustomScaffold';
 import { SvgIcon, assetUrl } from '../../../widgets/SvgIcon';
 import { useScreenOpening } from '../../screenTasks';
@@ -15,7 +17,22 @@ import { FoodCardItem } from './FoodCardItem';
 import { CATEGORY_PLACEHOLDER, createHomeStateView, type CartSheetContent, type HomeStateView } from './HomeStateView';
 import { PendingCartSheet } from './PendingCartSheet';
 import { PullToRefresh } from './PullToRefresh';
+import { sharedImageUrls } from '../../../widgets/sharedImageUrls';
 import './feed.css';
+
+/** How many of the first cards of each list (nearby, the others) have their pictures fetched as the list comes in. */
+const CARDS_AHEAD = 2;
+/** Code fetched ahead waits for those pictures at most this long. */
+const PICTURES_AHEAD_MAX_MS = 10_000;
+
+/** The addresses of the pictures a list's first cards show (asset pictures need none). */
+function firstCardPictures(shops: readonly ShopEntry[]): string[] {
+  const addresses = shops
+    .slice(0, CARDS_AHEAD)
+    .filter((entry) => !entry.image.includes('res/drawable/'))
+    .map((entry) => imageAddress(entry.image));
+  return addresses.filter((a) => a !== null);
+}
 
 function ShopCard({ entry, isSingle, onOpen }: { entry: ShopEntry; isSingle: boolean; onOpen: (entry: ShopEntry) => void }) {
   return (
@@ -76,7 +93,23 @@ function PageEnd({ onNear, shown }: { onNear: () => void; shown: number }) {
 export function HomeView() {
   const context = useScreenContext();
   const s = useS();
-  const [host] = useState(() => ({ context, viewModel: HomeViewModel.instance(), cartSheet: (content: CartSheetContent) => <PendingCartSheet {...content} /> }));
+  const cache = useImageCache();
+  const latestCache = useRef(cache);
+  latestCache.current = cache;
+  const [host] = useState(() => ({
+    context,
+    viewModel: HomeViewModel.instance(),
+    cartSheet: (content: CartSheetContent) => <PendingCartSheet {...content} />,
+    // The first cards' pictures are asked for as soon as their list is in, before the cards are drawn,
+    // and the code of other screens waits until they have come.
+    shopsIn: (shops: readonly ShopEntry[]) => {
+      const loader = latestCache.current;
+      const addresses = loader ? firstCardPictures(shops) : [];
+      if (!loader || addresses.length === 0) return;
+      const pool = sharedImageUrls(loader);
+      void Promise.all(addresses.map((a) => pool.fetchAhead(a))).finally(holdFetchAhead(PICTURES_AHEAD_MAX_MS));
+    },
+  }));
   const opening = useScreenOpening(() => createHomeStateView(host));
   const viewModel = host.viewModel;
   /** Runs a handler on the running opening (none before the tab has mounted or after it closed). */
@@ -87,6 +120,8 @@ export function HomeView() {
 
   const address = useStream(viewModel.deliveryAddressController, globals.currentLocation ?? globals.signedUpLocation ?? '');
   const shops = useStreamEvents(viewModel.getResturantsController(), false);
+  // The image cache's code comes while the feed loads, so that the first pictures are asked for without a wait.
+  useEffect(() => cache?.prepare?.(), [cache]);
   // The other-shops list and the space under it follow the cart count.
   useStream(globals.cartItemController, 0);
 
