@@ -45,7 +45,8 @@
  * and the bundle sizes; then the memory over repeated order journeys in one
  * page (e2e/benchMemory.ts; `--memory` runs that step alone, `--journeys N`
  * changes its 20 journeys). `--runs N` changes the number of runs (default 7).
- * `--only cold,session,item,track,size,memory` runs just the steps named.
+ * `--only cold,session,item,track,size,memory` runs just the steps named;
+ * `--no-build` measures the build already in dist-e2e/ (or $E2E_DIST).
  */
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { control } from '../devbackend/client';
@@ -556,7 +557,7 @@ function runCount(): number {
 async function main(): Promise<void> {
   const runs = runCount();
   const steps = stepsToRun();
-  buildForE2e();
+  if (!process.argv.includes('--no-build')) buildForE2e();
   const backend = await startBackend({ port: 0, staticDir: E2E_DIST });
   const { executablePath, args } = await chromiumLaunch();
   const browser = await chromium.launch({ executablePath, args, headless: true });

@@ -158,19 +158,28 @@ export function resetFetchAhead(): void {
   cancelAheadIdle = null;
 }
 
-/** Pictures being fetched ahead, held until they have come (a dropped image may stop loading). */
-const picturesAhead = new Set<HTMLImageElement>();
-
 /**
- * Starts fetching a picture a screen about to open shows at once; the
- * screen's own image then finds it in the browser's memory cache.
+ * Pictures fetched ahead, by address: held while they load (a dropped image
+ * may stop loading), and kept once they have come, so that the screen that
+ * shows one can take this very element, decoded, instead of asking again.
  */
+const picturesAhead = new Map<string, HTMLImageElement>();
+
+/** Starts fetching a picture a screen about to open shows at once (see `pictureFetchedAhead`). */
 export function preloadPicture(url: string): void {
-  if (typeof Image === 'undefined') return;
+  if (typeof Image === 'undefined' || picturesAhead.has(url)) return;
   const picture = new Image();
-  picturesAhead.add(picture);
-  picture.onload = picture.onerror = () => picturesAhead.delete(picture);
+  picture.decoding = 'async';
+  picturesAhead.set(url, picture);
+  picture.onerror = () => picturesAhead.delete(url);
+  picture.onload = () => void picture.decode().catch(() => undefined);
   picture.src = url;
+}
+
+/** The picture fetched ahead for `url`, loaded or still loading, when no page shows it yet. */
+export function pictureFetchedAhead(url: string): HTMLImageElement | null {
+  const picture = picturesAhead.get(url);
+  return picture && !picture.isConnected ? picture : null;
 }
 
 /**

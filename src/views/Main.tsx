@@ -12,6 +12,7 @@ import { PhoneNoVerifyViewModel } from '../view_models/PhoneNoVerifyViewModel';
 import { CountryCodePicker } from '../widgets/CountryCodePicker';
 import { CupertinoLanguagePicker } from '../widgets/CupertinoLanguagePicker';
 import { CustomScaffold, type ScaffoldPublished } from '../widgets/CustomScaffold';
+import { FirstPicture } from '../widgets/FirstPicture';
 import { assetUrl } from '../widgets/SvgIcon';
 import { tapTarget } from '../widgets/tapTarget';
 import './main.css';
@@ -173,7 +174,7 @@ export default function Main(_props: RouteScreenProps) {
   const body = (
     <div className="landing">
       <div className="landing__picture">
-        <img src={assetUrl('res/drawable/login_page.webp')} alt="" draggable={false} />
+        <FirstPicture src={assetUrl('res/drawable/login_page.webp')} />
         {globals.mainCallFrom === '' ? (
           <button type="button" className="landing__skip tap-area" onClick={() => open('/pre_login_location')}>
             {s.skip}
