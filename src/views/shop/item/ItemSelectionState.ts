@@ -8,6 +8,7 @@ import { StringRepository } from '../../../repository/StringRepository';
 import type { ModifierGroupList } from '../../../utils/addons/ModifierGroupList';
 import { ModifierGroupList as Groups } from '../../../utils/addons/ModifierGroupList';
 import { globals, type JsonMap } from '../../../utils/globals';
+import { afterNextPaint } from '../../../utils/afterPaint';
 import { log } from '../../../utils/log';
 import { parseInteger } from '../../../utils/numbers';
 import type { CartViewModel } from '../../../view_models/CartViewModel';
@@ -294,10 +295,14 @@ export function createItemSelectionState(host: ItemSelectionHost) {
       return;
     }
     state.isCheckingAdd = true;
-    void tasks.whenOnline(() => void addToCart(), true).then((online) => {
-      state.isCheckingAdd = false;
-      // Offline: the button's tap said busy; it takes taps again.
-      if (!online) btnstatusChangeController.add(BUTTON_IDLE);
+    // The button's busy state is drawn first; the check and the add follow in a task of their own.
+    afterNextPaint(() => {
+      if (tasks.disposed) return;
+      void tasks.whenOnline(() => void addToCart(), true).then((online) => {
+        state.isCheckingAdd = false;
+        // Offline: the button's tap said busy; it takes taps again.
+        if (!online) btnstatusChangeController.add(BUTTON_IDLE);
+      });
     });
   }
 
