@@ -66,9 +66,10 @@ async function openTiles() {
   await flush();
 }
 
+/** Taps a row; the bottom area follows once the tapped row has been drawn. */
 async function tapRow(name: string) {
   fireEvent.click(row(name));
-  await flush();
+  await flush(40);
 }
 
 beforeEach(() => {
@@ -223,7 +224,8 @@ describe('ItemSelection', () => {
     await open();
     await openTiles();
     await tapRow('Regular');
-    // Frames are held back until the test paints one.
+    // The radio's run has started; from here frames are held back until the test paints one.
+    await flush(120);
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);

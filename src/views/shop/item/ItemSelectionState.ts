@@ -234,14 +234,21 @@ export function createItemSelectionState(host: ItemSelectionHost) {
     const group = state.modifierGroups[index];
     if (!group || !rule(group, addOn)) return;
     host.groupChanged(index);
-    setModifiersAmount();
+    setModifiersAmount(true);
   }
 
-  function setModifiersAmount(): void {
+  /** The total and whether the add is open follow the add-ons; with `afterTap` the bottom area is drawn after the tapped row. */
+  function setModifiersAmount(afterTap = false): void {
     state.modifiersAmount = modifiersAmountOf(state.modifierGroups);
     state.canAddToCart = canAddItemsToCart(state.modifierGroups);
     if (state.modifierSheetContext) closeModifierSheet();
-    viewModel.cartCount.add(state.quantity);
+    if (!afterTap) {
+      viewModel.cartCount.add(state.quantity);
+      return;
+    }
+    afterNextPaint(() => {
+      if (!tasks.disposed) viewModel.cartCount.add(state.quantity);
+    });
   }
 
   /** The chosen add-ons into the view model's list for the add (and, for a guest, into the globals). */
