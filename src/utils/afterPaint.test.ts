@@ -30,9 +30,10 @@ afterEach(() => {
 });
 
 describe('afterNextPaint', () => {
-  it('runs the work once, in a task after the next frame, not in the caller’s task or the frame', async () => {
+  it('runs each work once, in the order asked for, in a task after the next frame, not in the caller’s task or the frame', async () => {
     const order: string[] = [];
     afterNextPaint(() => order.push('work'));
+    afterNextPaint(() => order.push('then'));
     order.push('tap');
     await messages();
     expect(order).toEqual(['tap']);
@@ -40,10 +41,10 @@ describe('afterNextPaint', () => {
     paintFrame();
     expect(order).toEqual(['tap', 'frame']);
     await messages();
-    expect(order).toEqual(['tap', 'frame', 'work']);
+    expect(order).toEqual(['tap', 'frame', 'work', 'then']);
     paintFrame();
     await new Promise((resolve) => setTimeout(resolve, PAINT_WAIT_LIMIT_MS + 20));
-    expect(order).toEqual(['tap', 'frame', 'work']);
+    expect(order).toEqual(['tap', 'frame', 'work', 'then']);
   });
 
   it('runs without frames after the limit, and not at all once cancelled', () => {
