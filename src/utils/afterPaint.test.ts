@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, PAINT_WAIT_LIMIT_MS } from './afterPaint';
+import { afterNextPaint } from './afterPaint';
 
 /** Frames run only when `paintFrame` is called, as a renderer would between tasks. */
 let frames: Map<number, FrameRequestCallback>;
@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.useRealTimers();
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
@@ -43,25 +43,30 @@ describe('afterNextPaint', () => {
     await messages();
     expect(order).toEqual(['tap', 'frame', 'work', 'then']);
     paintFrame();
-    await new Promise((resolve) => setTimeout(resolve, PAINT_WAIT_LIMIT_MS + 20));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(order).toEqual(['tap', 'frame', 'work', 'then']);
   });
 
-  it('runs without frames after the limit, and not at all once cancelled', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const hidden = vi.fn();
-    const cancelled = vi.fn();
-    afterNextPaint(hidden);
-    const cancel = afterNextPaint(cancelled);
+  it('in a hidden page runs in the next task without a frame; hidden while waiting, it runs then; cancelled, never', async () => {
+    let visibility: DocumentVisibilityState = 'hidden';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    const order: string[] = [];
+    afterNextPaint(() => order.push('hidden'));
+    const cancel = afterNextPaint(() => order.push('cancelled'));
     cancel();
-    vi.advanceTimersByTime(PAINT_WAIT_LIMIT_MS - 1);
-    expect(hidden).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(hidden).toHaveBeenCalledTimes(1);
-    paintFrame();
-    vi.advanceTimersByTime(PAINT_WAIT_LIMIT_MS);
-    expect(hidden).toHaveBeenCalledTimes(1);
-    expect(cancelled).not.toHaveBeenCalled();
+    order.push('tap');
+    await messages();
+    expect(order).toEqual(['tap', 'hidden']);
+    expect(frames.size).toBe(0);
+
+    visibility = 'visible';
+    afterNextPaint(() => order.push('waiting'));
+    await messages();
+    expect(order).toEqual(['tap', 'hidden']);
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    await messages();
+    expect(order).toEqual(['tap', 'hidden', 'waiting']);
     expect(frames.size).toBe(0);
   });
 });

@@ -1,27 +1,38 @@
-/** Frames stop in a hidden page: the work then runs after this long anyway. */
-export const PAINT_WAIT_LIMIT_MS = 100;
-
-/** The work waiting for the next paint, in the order it came; one frame request and one timer serve it all. */
+/** The work waiting for the next paint, in the order it came; one frame request serves it all. */
 let waiting: (() => void)[] = [];
 let frame: number | null = null;
-let limit: ReturnType<typeof setTimeout> | null = null;
+let watchingVisibility = false;
 
 function runWaiting(): void {
   if (frame !== null) cancelAnimationFrame(frame);
-  if (limit !== null) clearTimeout(limit);
   frame = null;
-  limit = null;
   const due = waiting;
   waiting = [];
   for (const work of due) work();
 }
 
+/** Runs the waiting work in a task of its own, after the current one. */
+function runInNextTask(): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(runWaiting, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    runWaiting();
+  };
+  channel.port2.postMessage(null);
+}
+
+const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
+
 /**
  * Runs `work` once, in a task of its own, after the next frame has been
  * painted, so that what a tap changed on screen is drawn before the work it
  * starts. A frame callback runs just before the paint; a message posted from
- * it is taken after that paint. Where there are no frames (a hidden page, a
- * test without a renderer) it runs after PAINT_WAIT_LIMIT_MS at the latest.
+ * it is taken after that paint. A hidden page paints no frames: there, and
+ * when the page is hidden while work waits, the work runs in the next task.
  * Work asked for before the same paint runs in the order it was asked for.
  * The returned call cancels it.
  */
@@ -30,16 +41,18 @@ export function afterNextPaint(work: () => void): () => void {
   waiting.push(() => {
     if (!cancelled) work();
   });
-  if (limit === null) limit = setTimeout(runWaiting, PAINT_WAIT_LIMIT_MS);
-  if (frame === null && typeof requestAnimationFrame === 'function' && typeof MessageChannel === 'function') {
+  if (typeof requestAnimationFrame !== 'function' || hidden()) {
+    if (waiting.length === 1) runInNextTask();
+  } else if (frame === null) {
+    if (!watchingVisibility && typeof document !== 'undefined') {
+      watchingVisibility = true;
+      document.addEventListener('visibilitychange', () => {
+        if (hidden() && waiting.length > 0) runInNextTask();
+      });
+    }
     frame = requestAnimationFrame(() => {
       frame = null;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        runWaiting();
-      };
-      channel.port2.postMessage(null);
+      runInNextTask();
     });
   }
   return () => {
