@@ -63,6 +63,39 @@ test.describe('item page', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('by keyboard: Space picks the size and the total follows; offline, Enter on the add says so and sends nothing; online, it adds', async ({ app, page, control, network }) => {
+    await storeSession(page);
+    await app.open();
+    await openPho(page);
+    await groupHeader(page, 'Size').click();
+    const large = addRow(page, 'Large');
+    await large.focus();
+    await page.keyboard.press('Space');
+    await expect(large).toHaveAttribute('aria-checked', 'true');
+    await expect(addButton(page)).toHaveText('Add 1 to cart$18.25');
+    await expect.poll(() => buttonColour(page)).toBe('rgb(12, 188, 226)');
+
+    await network.offline();
+    const button = page.locator('.item-bottom__button');
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.platform-toast')).toHaveText('You are currently offline', { timeout: 10_000 });
+    expect(await variablesOf(control, 'addtoCart_mutation')).toHaveLength(0);
+    // The button takes the key again, with its text back.
+    await expect(addButton(page)).toHaveText('Add 1 to cart$18.25');
+
+    await network.online();
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(itemPage(page)).toHaveCount(0);
+    expect(await variablesOf(control, 'addtoCart_mutation')).toEqual([
+      expect.objectContaining({
+        quantity: 1,
+        modifierItems: JSON.stringify([{ modifierItemId: ADD_ONS.large.id, modifierGroupId: ADD_ONS.large.groupId, quantity: 1, itemId: PHO.id }]),
+      }),
+    ]);
+  });
+
   test("another shop's cart: Clear Cart empties it, the badge goes to 0, a new tap adds", async ({ app, page, control }) => {
     await storeSession(page);
     await giveCart(control, { id: 7001, shopId: CART_ITEMS.apples.shopId, items: [line(CART_ITEMS.apples, 2)] });

@@ -43,6 +43,22 @@ describe('keyboard in a browser', () => {
     expect(seen).toEqual([true, false]);
   });
 
+  it('a tap moving the focus between buttons does not read the view height (a forced layout); a field does', () => {
+    const stop = keyboard.onChange(() => undefined);
+    const button = document.createElement('button');
+    document.body.append(button);
+    let reads = 0;
+    Object.defineProperty(window, 'innerHeight', { configurable: true, get: () => (reads++, tall) });
+    button.focus();
+    button.blur();
+    expect(keyboard.isVisible()).toBe(false);
+    expect(reads).toBe(0);
+    input.focus();
+    expect(reads).toBeGreaterThan(0);
+    stop();
+    button.remove();
+  });
+
   it('hiding takes the focus away', async () => {
     input.focus();
     await keyboard.hide();

@@ -24,20 +24,27 @@ let tallest = 0;
  * tallest height (a desktop browser's focused field does not count).
  */
 function webKeyboardVisible(): boolean {
+  // Without a focused field there is no keyboard: the height (a read that may lay the page out
+  // in the middle of a tap) is taken only then, and on each resize.
+  if (!editableFocused()) return false;
   const height = viewHeight();
   tallest = Math.max(tallest, height);
-  return editableFocused() && tallest - height >= KEYBOARD_MIN_PX;
+  return tallest - height >= KEYBOARD_MIN_PX;
 }
 
 function subscribeWeb(onChange: () => void): () => void {
   const viewport = window.visualViewport;
-  viewport?.addEventListener('resize', onChange);
-  window.addEventListener('resize', onChange);
+  const onResize = () => {
+    tallest = Math.max(tallest, viewHeight());
+    onChange();
+  };
+  viewport?.addEventListener('resize', onResize);
+  window.addEventListener('resize', onResize);
   document.addEventListener('focusin', onChange);
   document.addEventListener('focusout', onChange);
   return () => {
-    viewport?.removeEventListener('resize', onChange);
-    window.removeEventListener('resize', onChange);
+    viewport?.removeEventListener('resize', onResize);
+    window.removeEventListener('resize', onResize);
     document.removeEventListener('focusin', onChange);
     document.removeEventListener('focusout', onChange);
   };

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '../utils/afterPaint';
 import { AnimationController, type AnimationStatus } from './AnimationController';
 import { easeIn, easeOut } from './curves';
 import './widgets.css';
@@ -58,14 +59,17 @@ export function RenderToggleable({ value, paint, className }: RenderToggleablePr
   useEffect(() => {
     if (shown.current === value) return;
     shown.current = value;
-    const animation = controller.current!;
-    if (value === true) {
-      curve.current = easeIn;
-      animation.forward();
-    } else {
-      curve.current = easeOut;
-      animation.reverse();
-    }
+    // The tap that changed the value is drawn first; the run starts after that paint.
+    return afterNextPaint(() => {
+      const animation = controller.current!;
+      if (value === true) {
+        curve.current = easeIn;
+        animation.forward();
+      } else {
+        curve.current = easeOut;
+        animation.reverse();
+      }
+    });
   }, [value]);
 
   return (

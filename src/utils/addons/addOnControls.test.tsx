@@ -9,8 +9,17 @@ import { CustomRadio, dotColor } from './CustomRadio';
 beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
 afterEach(() => vi.useRealTimers());
 
-/** Lets `ms` of animation frames pass. */
-const frames = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+/**
+ * Lets `ms` of animation frames pass, with the page's tasks between them: a
+ * run starts in the task after the frame that drew the change.
+ */
+const frames = (ms: number) =>
+  act(async () => {
+    for (let t = 0; t < ms; t += 16) {
+      vi.advanceTimersByTime(Math.min(16, ms - t));
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  });
 
 const box = (root: ParentNode = document) => root.querySelector('.custom-check-box__box')!;
 const mark = () => document.querySelector('.custom-check-box__mark');

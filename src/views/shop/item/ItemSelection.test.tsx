@@ -66,9 +66,10 @@ async function openTiles() {
   await flush();
 }
 
+/** Taps a row; the bottom area follows once the tapped row has been drawn. */
 async function tapRow(name: string) {
   fireEvent.click(row(name));
-  await flush();
+  await flush(40);
 }
 
 beforeEach(() => {
@@ -217,6 +218,24 @@ describe('ItemSelection', () => {
     expect(globals.cartShopName).toBe('Little saigon pho');
     expect(globals.cartItemCount).toBe(2);
     expect(globals.addedItemInCart).toEqual([{ shopID: 's-2007', foodID: 2007001, menuID: 200701, quantity: 2 }]);
+  });
+
+  it("the add goes out once the tap's frame is painted, once for taps in the same moment", async () => {
+    await open();
+    await openTiles();
+    await tapRow('Regular');
+    // The radio's run has started; from here frames are held back until the test paints one.
+    await flush(120);
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    fireEvent.click(addButton());
+    fireEvent.click(addButton());
+    await flush(20);
+    expect(calls('addtoCart_mutation')).toHaveLength(0);
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await flush(50);
+    expect(calls('addtoCart_mutation')).toHaveLength(1);
   });
 
   it('opened from the cart line, restores its add-ons and quantity; adding again refreshes the cart', async () => {

@@ -85,8 +85,8 @@ function RoundButton({ label, color, plus, onTap }: { label: string; color: stri
 interface GroupTileProps {
   group: ModifierGroupList;
   index: number;
-  /** Changes whenever the group's rows are to be drawn again. */
-  version: number;
+  /** Posts the index of a group whose rows are to be drawn again. */
+  changes: BroadcastStream<number>;
   /** The tile's key in the page's storage. */
   storageKey: string;
   opening: () => ItemSelectionState | null;
@@ -94,8 +94,20 @@ interface GroupTileProps {
   s: S;
 }
 
+/** Redraws the calling tile when `changes` posts its group's index. */
+function useGroupChanges(changes: BroadcastStream<number>, index: number): void {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const sub = changes.listen((changed) => {
+      if (changed === index) redraw((n) => n + 1);
+    });
+    return () => sub.unsubscribe();
+  }, [changes, index]);
+}
+
 /** One add-on group: its tile with the name, the subtitle and the rows of its kind. */
-const GroupTile = memo(function GroupTile({ group, index, storageKey, opening, tileRef, s }: GroupTileProps) {
+const GroupTile = memo(function GroupTile({ group, index, changes, storageKey, opening, tileRef, s }: GroupTileProps) {
+  useGroupChanges(changes, index);
   const symbol = globals.displayCurrencySymbol ?? '';
   const subtitle = getModifierSubTitle(group, s);
   const run = (action: (state: ItemSelectionState) => void) => () => {
@@ -312,8 +324,9 @@ export function ItemSelection(props: ItemSelectionProps) {
   const isCurrent = useIsCurrent(context);
   // Each post redraws the page, also one that repeats the last value (a load that ended as the one before).
   const [{ loading }, setLoad] = useState<{ loading: boolean | null; posts: number }>({ loading: null, posts: 0 });
-  const [groupVersions, setGroupVersions] = useState<Readonly<Record<number, number>>>({});
-  // The bottom area redraws by itself: a change of count or total leaves the rest of the page alone.
+  // A group's tile and the bottom area redraw by themselves: a tap on a row or a change of count or
+  // total leaves the rest of the page alone.
+  const [groupEvents] = useState(() => new BroadcastStream<number>());
   const [bottomEvents] = useState(() => new BroadcastStream<null>());
   const listRef = useRef<HTMLDivElement>(null);
   const tiles = useRef(new Map<number, HTMLDivElement>());
@@ -323,7 +336,7 @@ export function ItemSelection(props: ItemSelectionProps) {
     context,
     viewModel: CartViewModel.instance(),
     loadingChanged: (value) => setLoad((load) => ({ loading: value, posts: load.posts + 1 })),
-    groupChanged: (index) => setGroupVersions((v) => ({ ...v, [index]: (v[index] ?? 0) + 1 })),
+    groupChanged: (index) => groupEvents.add(index),
     bottomChanged: () => bottomEvents.add(null),
     scrollTileIntoView: (index) => scrollTileIntoView(listRef.current, tiles.current.get(index) ?? null),
     sheet: (content) => <ItemSheet {...content} />,
@@ -384,7 +397,7 @@ export function ItemSelection(props: ItemSelectionProps) {
               key={`${group.modifierGroupId ?? 'g'}-${index}`}
               group={group}
               index={index}
-              version={groupVersions[index] ?? 0}
+              changes={groupEvents}
               storageKey={`group-${index}`}
               opening={opening}
               tileRef={tileRef(index)}

@@ -8,6 +8,7 @@ import { StringRepository } from '../../../repository/StringRepository';
 import type { ModifierGroupList } from '../../../utils/addons/ModifierGroupList';
 import { ModifierGroupList as Groups } from '../../../utils/addons/ModifierGroupList';
 import { globals, type JsonMap } from '../../../utils/globals';
+import { afterNextPaint } from '../../../utils/afterPaint';
 import { log } from '../../../utils/log';
 import { parseInteger } from '../../../utils/numbers';
 import type { CartViewModel } from '../../../view_models/CartViewModel';
@@ -233,14 +234,21 @@ export function createItemSelectionState(host: ItemSelectionHost) {
     const group = state.modifierGroups[index];
     if (!group || !rule(group, addOn)) return;
     host.groupChanged(index);
-    setModifiersAmount();
+    setModifiersAmount(true);
   }
 
-  function setModifiersAmount(): void {
+  /** The total and whether the add is open follow the add-ons; with `afterTap` the bottom area is drawn after the tapped row. */
+  function setModifiersAmount(afterTap = false): void {
     state.modifiersAmount = modifiersAmountOf(state.modifierGroups);
     state.canAddToCart = canAddItemsToCart(state.modifierGroups);
     if (state.modifierSheetContext) closeModifierSheet();
-    viewModel.cartCount.add(state.quantity);
+    if (!afterTap) {
+      viewModel.cartCount.add(state.quantity);
+      return;
+    }
+    afterNextPaint(() => {
+      if (!tasks.disposed) viewModel.cartCount.add(state.quantity);
+    });
   }
 
   /** The chosen add-ons into the view model's list for the add (and, for a guest, into the globals). */
@@ -294,10 +302,14 @@ export function createItemSelectionState(host: ItemSelectionHost) {
       return;
     }
     state.isCheckingAdd = true;
-    void tasks.whenOnline(() => void addToCart(), true).then((online) => {
-      state.isCheckingAdd = false;
-      // Offline: the button's tap said busy; it takes taps again.
-      if (!online) btnstatusChangeController.add(BUTTON_IDLE);
+    // The button's busy state is drawn first; the check and the add follow in a task of their own.
+    afterNextPaint(() => {
+      if (tasks.disposed) return;
+      void tasks.whenOnline(() => void addToCart(), true).then((online) => {
+        state.isCheckingAdd = false;
+        // Offline: the button's tap said busy; it takes taps again.
+        if (!online) btnstatusChangeController.add(BUTTON_IDLE);
+      });
     });
   }
 
