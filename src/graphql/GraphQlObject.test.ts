@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startRequests } from '../../scripts/startRequests';
 import { config } from '../config';
 import { globals } from '../utils/globals';
 import { fakePlatform } from '../platform/testing/fakePlatform';
@@ -452,5 +456,87 @@ describe('debug log', () => {
     expect(out).toContain('Mutation variables:');
     expect(out).toContain('Mutation response:');
     expect(out).not.toMatch(/hunter2|4821|tok-SECRET-123/);
+  });
+});
+
+describe('start queries sent before the client library has loaded', () => {
+  const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+  const TABLE_TEXT = JSON.parse(readFileSync(path.join(ROOT, 'public/res/graphql/login_graphql.json'), 'utf8')) as Record<string, string>;
+  type Sent = { url: string; method?: string; headers: unknown; body: unknown };
+
+  /** A gateway over the app's own table and start requests; `loaded` says whether the library has come. */
+  async function startGateway(loaded: boolean, answer: () => Reply = () => json({ data: { currency: { status: 200 } } })) {
+    const sent: Sent[] = [];
+    const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      sent.push({ url: String(input), method: init?.method, headers: init?.headers, body: init?.body });
+      return answer();
+    });
+    const gql = new GraphQlObject({ fetch, tableUrl: TABLE_URL, startRequests: await startRequests(ROOT) });
+    gql.queryMap = TABLE_TEXT;
+    vi.spyOn(library, 'graphQlLibraryLoaded').mockReturnValue(loaded);
+    return { gql, sent };
+  }
+
+  it.each([
+    ['getApplicationVersionInfo', { osType: 'android', appType: 1, version: undefined, requestLang: 'ar', unused: 'x' }, false],
+    ['getApplicationVersionInfo', { requestLang: 'en', osType: null, appType: 1 }, true],
+    ['getCurrencyRates_query', null, false],
+    ['getCurrencyRates_query', { unused: 1 }, true],
+  ])('%s with %j (auth header: %s) is the very request the library sends', async (name, variables, withHeader) => {
+    globals.authToken = 'tok-1';
+    const requests: Sent[][] = [];
+    for (const loaded of [false, true]) {
+      const { gql, sent } = await startGateway(loaded);
+      const client = withHeader ? gql.getGraphQlClientWithHeader() : gql.getGraphQlClient();
+      await gql.getQueryValues(client, name, variables);
+      requests.push(sent);
+    }
+    expect(requests[0]).toHaveLength(1);
+    expect(requests[0]).toEqual(requests[1]);
+  });
+
+  it('a plain answer comes back without waiting for the library, with the posts of any call', async () => {
+    const load = vi.spyOn(library, 'loadGraphQlLibrary').mockReturnValue(never() as never);
+    const { gql, sent } = await startGateway(false);
+    gql.buttonLoaderMode = true;
+    await expect(gql.getQueryValues(gql.getGraphQlClient(), 'getCurrencyRates_query', null)).resolves.toEqual({ currency: { status: 200 } });
+    expect(sent).toHaveLength(1);
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(posts).toEqual([1, 1]);
+    expect(gql.buttonLoaderMode).toBe(false);
+  });
+
+  const rates = { currency: { status: 200, errorMessage: null, result: { base: 'USD', rates: '{}', __typename: 'Rates' }, __typename: 'Currency' } };
+  it.each([
+    ['data with errors', () => json({ data: rates, errors: [{ message: 'partly' }] }), rates],
+    ['an HTTP error', () => json({ data: rates }, 500), null],
+    ['errors without data', () => json({ data: null, errors: [{ message: 'no' }] }), null],
+    ['an answer that is not JSON', () => new Response('<html>', { status: 200, headers: { 'content-type': 'text/html' } }), null],
+  ])('%s: one request, and the outcome the library gives', async (_name, answer, data) => {
+    const outcomes: unknown[] = [];
+    for (const loaded of [false, true]) {
+      const { gql, sent } = await startGateway(loaded, answer);
+      posts = [];
+      outcomes.push([await gql.getQueryValues(gql.getGraphQlClient(), 'getCurrencyRates_query', null), sent.length, posts]);
+    }
+    expect(outcomes[0]).toEqual([data, 1, data ? [] : [2]]);
+    expect(outcomes[0]).toEqual(outcomes[1]);
+  });
+
+  it('no answer is the offline failure of any call', async () => {
+    const { gql } = await startGateway(false, () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(gql.getQueryValues(gql.getGraphQlClient(), 'getCurrencyRates_query', null)).rejects.toBeInstanceOf(OfflineError);
+    expect(posts).toEqual([2]);
+  });
+
+  it('a table whose document differs from the built one waits for the library', async () => {
+    const load = vi.spyOn(library, 'loadGraphQlLibrary');
+    const { gql, sent } = await startGateway(false);
+    gql.queryMap = { ...TABLE_TEXT, getCurrencyRates_query: 'query getCurrencyRates_query { currency { status } }' };
+    await gql.getQueryValues(gql.getGraphQlClient(), 'getCurrencyRates_query', null);
+    expect(load).toHaveBeenCalled();
+    expect(JSON.parse(String(sent[0].body)).query).toContain('__typename');
+    expect(JSON.parse(String(sent[0].body)).query).not.toContain('rates');
   });
 });
