@@ -1,24 +1,32 @@
 /**
- * The requests of the start's first operations, as the GraphQL client sends
- * them, worked out when the app is built: the gateway can then send them
- * while the client's own code is still on its way (see `StartRequest`).
+ * The requests of the start's operations, as the GraphQL client sends them,
+ * worked out when the app is built: the gateway can then send them while the
+ * client's own code is still on its way, and later without the client's
+ * per-call work on the document (see `StartRequest`).
  *
  * For each operation named, the client library itself is run on its document
  * from the operation table, with a fetch that only records what it is given;
  * what it records (method, headers, the body around its variables) becomes
- * the module `virtual:start-requests`.
+ * the modules `virtual:start-requests` (in the entry) and
+ * `virtual:chain-requests` (fetched once the first request is out).
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Kind, visit, type DocumentNode, type OperationDefinitionNode } from 'graphql';
 import type { Plugin } from 'vite';
+import { FEED_OPERATIONS } from '../e2e/feed.js';
 import type { StartRequest } from '../src/graphql/startRequest';
 
-/** The queries the splash sends before anything else of the backend. */
-export const START_OPERATIONS = ['getApplicationVersionInfo', 'getCurrencyRates_query'];
+/** The splash's first queries, sent before anything else of the backend: their requests come with the entry. */
+export const FIRST_OPERATIONS = ['getApplicationVersionInfo', 'getCurrencyRates_query'];
+/** The rest of the start's serial chain with a stored session: the account, then the shell's first loads up to its shops. */
+export const CHAIN_OPERATIONS = ['userAccount_query', 'getPaymentSettings', 'getCartItems_query', ...FEED_OPERATIONS];
+export const START_OPERATIONS = [...FIRST_OPERATIONS, ...CHAIN_OPERATIONS];
 
+/** The module of the first operations' requests, and that of the chain's (loaded once the first request is out). */
 export const START_REQUESTS_MODULE = 'virtual:start-requests';
-const RESOLVED_ID = `\0${START_REQUESTS_MODULE}`;
+export const CHAIN_REQUESTS_MODULE = 'virtual:chain-requests';
+const MODULES: Record<string, readonly string[]> = { [START_REQUESTS_MODULE]: FIRST_OPERATIONS, [CHAIN_REQUESTS_MODULE]: CHAIN_OPERATIONS };
 const TABLE = 'public/res/graphql/login_graphql.json';
 /** How the body names its variables; they follow it, and the rest of the body follows them. */
 const VARIABLES_KEY = '"variables":';
@@ -34,13 +42,14 @@ function usedVariables(document: DocumentNode): string[] {
   return [...used];
 }
 
-/** The request the client sends for `source`, or null when the document is not a plain query. */
+/** The request the client sends for `source`, or null when the document is not one plain operation. */
 export async function startRequest(source: string): Promise<StartRequest | null> {
   const { createCache, createClient, parseDocument } = await import('../src/graphql/apollo.js');
   const document = parseDocument(source);
   const operations = document.definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
   // Defaults would be filled in by the client: those documents wait for it.
-  if (operations.length !== 1 || operations[0].operation !== 'query') return null;
+  const kind = operations[0]?.operation;
+  if (operations.length !== 1 || (kind !== 'query' && kind !== 'mutation')) return null;
   if (operations[0].variableDefinitions?.some((d) => d.defaultValue)) return null;
   const seen: { input: unknown; init: RequestInit }[] = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -49,7 +58,9 @@ export async function startRequest(source: string): Promise<StartRequest | null>
   };
   const uri = 'http://start.invalid/graphql';
   const client = createClient(createCache(), { uri, headers: {}, fetch });
-  await client.query({ query: document, context: {}, fetchPolicy: 'no-cache', errorPolicy: 'all' });
+  const policy = { context: {}, fetchPolicy: 'no-cache', errorPolicy: 'all' } as const;
+  if (kind === 'query') await client.query({ query: document, ...policy });
+  else await client.mutate({ mutation: document, ...policy });
   const [{ input, init }] = seen;
   const body = String(init.body);
   const at = body.indexOf(`${VARIABLES_KEY}{}`);
@@ -59,6 +70,7 @@ export async function startRequest(source: string): Promise<StartRequest | null>
   }
   return {
     source,
+    kind,
     method: init.method ?? 'POST',
     headers: { ...(init.headers as Record<string, string>) },
     bodyBefore: body.slice(0, at + VARIABLES_KEY.length),
@@ -79,7 +91,7 @@ export async function startRequests(root: string, names: readonly string[] = STA
   return out;
 }
 
-/** Offers `virtual:start-requests` to the app's code. */
+/** Offers `virtual:start-requests` and `virtual:chain-requests` to the app's code. */
 export function startRequestsPlugin(): Plugin {
   let root = process.cwd();
   return {
@@ -87,11 +99,12 @@ export function startRequestsPlugin(): Plugin {
     configResolved(config) {
       root = config.root;
     },
-    resolveId: (id) => (id === START_REQUESTS_MODULE ? RESOLVED_ID : null),
+    resolveId: (id) => (id in MODULES ? `\0${id}` : null),
     async load(id) {
-      if (id !== RESOLVED_ID) return null;
+      const names = id.startsWith('\0') ? MODULES[id.slice(1)] : undefined;
+      if (!names) return null;
       this.addWatchFile(path.join(root, TABLE));
-      return `export default ${JSON.stringify(await startRequests(root))};`;
+      return `export default ${JSON.stringify(await startRequests(root, names))};`;
     },
   };
 }

@@ -38,7 +38,7 @@ export interface GraphQlObjectOptions {
   timeoutMs?: number;
   /** Address of the operation table; by default the asset under the app's base. */
   tableUrl?: string;
-  /** Queries that may be sent before the client library has loaded; those worked out at build time by default. */
+  /** Requests worked out ahead of the client library, by operation name; those of the build by default. */
   startRequests?: Readonly<Record<string, StartRequest>>;
 }
 
@@ -78,8 +78,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * the "auth" header) over one shared cache, the operation table, and the
  * button-state posts around every call.
  *
- * The client library is loaded on first need (a call, or `loadClientLibrary`
- * once the first screen is up): the clients handed out are light handles that
+ * The client library is loaded on first need (a call, or `loadClientLibrary`;
+ * a start query sent ahead of it starts its load): the clients handed out are light handles that
  * fix their address and headers when they are made.
  */
 export class GraphQlObject {
@@ -97,7 +97,9 @@ export class GraphQlObject {
   /** The backend fetch of every client: a rejected fetch means the backend was not reached. */
   private readonly clientFetch: FetchFn;
   private readonly tableUrl: () => string;
-  private readonly startRequests: Readonly<Record<string, StartRequest>>;
+  private readonly startRequests: Record<string, StartRequest>;
+  /** The chain's requests are still to be fetched (once the first request is out). */
+  private chainRequestsToLoad: boolean;
   /** Answers of requests sent ahead of the client library, until the library's client asks for them. */
   private readonly answersIn = new Map<string, Response>();
   private tableLoad: Promise<void> | null = null;
@@ -110,7 +112,8 @@ export class GraphQlObject {
     const given = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.fetchImpl = timedFetch(given, options.timeoutMs ?? config.requestTimeoutMs);
     this.tableUrl = options.tableUrl ? () => options.tableUrl as string : defaultTableUrl;
-    this.startRequests = options.startRequests ?? builtStartRequests;
+    this.startRequests = { ...(options.startRequests ?? builtStartRequests) };
+    this.chainRequestsToLoad = !options.startRequests;
     // The backend's answer, whatever its status, shows the network works, as the reachability
     // probe would; no answer makes the next connectivity check probe again.
     this.clientFetch = async (input, init) => {
@@ -273,30 +276,46 @@ export class GraphQlObject {
   }
 
   /**
-   * A start query sent while the library's code is still on its way: the
-   * same request as the library's client would send, through the same fetch.
-   * A plainly successful answer is used at once; any other is handed to the
-   * library's client, which reads it by its own rules as if it had fetched it.
+   * A start operation sent with its request worked out at build time: the
+   * same request as the library's client would send, through the same fetch,
+   * whether or not the library's code has come. A plainly successful answer
+   * is used at once; any other is handed to the library's client, which
+   * reads it by its own rules as if it had fetched it.
    */
   private async sendAhead(
     client: GraphQlClient,
     operationName: string,
     request: StartRequest,
     variables: GraphQlMap | null,
+    kind: 'query' | 'mutation',
   ): Promise<{ data?: unknown; error?: unknown }> {
     // Looked up as every call looks its document up (it is logged the same way).
     this.getGraphqlQuery(operationName);
     const [uri, init] = client.startRequest(request, variables);
-    const response = await this.clientFetch(uri, init);
+    const sent = this.clientFetch(uri, init);
+    // The library's code and the chain's requests come while this request is answered, ready for the calls after it.
+    if (!graphQlLibraryLoaded()) void this.loadClientLibrary();
+    this.loadChainRequests();
+    const response = await sent;
     const data = await plainAnswerData(response);
     if (data) return { data };
     const key = requestKey(uri, init);
     this.answersIn.set(key, response);
     try {
-      return await this.sendWithLibrary(client, operationName, variables, 'query', Promise.resolve());
+      return await this.sendWithLibrary(client, operationName, variables, kind, Promise.resolve());
     } finally {
       this.answersIn.delete(key);
     }
+  }
+
+  /** Adds the requests of the rest of the start's chain; an operation whose request has not come goes through the library. */
+  private loadChainRequests(): void {
+    if (!this.chainRequestsToLoad) return;
+    this.chainRequestsToLoad = false;
+    import('virtual:chain-requests').then(
+      (chain) => Object.assign(this.startRequests, chain.default),
+      (e: unknown) => log.debug('start requests not loaded', e),
+    );
   }
 
   private buildClient(headers: Record<string, string>): GraphQlClient {
@@ -313,11 +332,11 @@ export class GraphQlObject {
     try {
       if (!client) throw new Error(`No GraphQL client for ${operationName}`);
       const table = this.ensureTable();
-      const ahead = kind === 'query' && !graphQlLibraryLoaded() ? this.startRequests[operationName] : undefined;
-      if (ahead) await table;
-      const sentAhead = ahead?.source === this.queryMap?.[operationName] ? ahead : undefined;
+      const built = this.startRequests[operationName];
+      if (built?.kind === kind) await table;
+      const sentAhead = built?.kind === kind && built.source === this.queryMap?.[operationName] ? built : undefined;
       result = sentAhead
-        ? await this.sendAhead(client, operationName, sentAhead, variables)
+        ? await this.sendAhead(client, operationName, sentAhead, variables, kind)
         : await this.sendWithLibrary(client, operationName, variables, kind, table);
     } catch (e) {
       if (OfflineError.is(e)) result = { error: e };

@@ -1,12 +1,15 @@
 /**
- * A query's request as the GraphQL client sends it, worked out when the app
- * is built (scripts/startRequests.ts): the gateway sends the start's first
- * queries with it while the client's code is still loading, and the backend
- * receives the very request the client would have sent.
+ * An operation's request as the GraphQL client sends it, worked out when the
+ * app is built (scripts/startRequests.ts): the gateway sends the start's
+ * operations with it, before the client's code has come and without the
+ * client's per-call work on the document, and the backend receives the very
+ * request the client would have sent.
  */
 export interface StartRequest {
   /** The document text of the operation table it was made from; another text is not covered. */
   source: string;
+  /** How the document is sent; a call of the other kind goes through the client. */
+  kind: 'query' | 'mutation';
   method: string;
   /** The client's own headers; those of the gateway's client come on top. */
   headers: Record<string, string>;

@@ -1,6 +1,13 @@
 declare module 'virtual:start-requests' {
   import type { StartRequest } from './startRequest';
-  /** The start's first queries, by operation name (scripts/startRequests.ts). */
+  /** The splash's first queries, by operation name (scripts/startRequests.ts). */
+  const requests: Readonly<Record<string, StartRequest>>;
+  export default requests;
+}
+
+declare module 'virtual:chain-requests' {
+  import type { StartRequest } from './startRequest';
+  /** The rest of the start's chain, by operation name (scripts/startRequests.ts). */
   const requests: Readonly<Record<string, StartRequest>>;
   export default requests;
 }

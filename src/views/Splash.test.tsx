@@ -115,7 +115,7 @@ describe('start-up', () => {
   it.each([
     ['no stored session', null, false],
     ['a stored session', 'tok-1', true],
-  ])('with %s, fetches the code of the page it opens next once the version check has passed', async (_name, token, shell) => {
+  ])('with %s, fetches the code of the page it opens next once the version check is on its way', async (_name, token, shell) => {
     if (token) fake.secureStorage.data.set('AUTH_TOKEN', token);
     fake.permissions.requestAnswer = 'denied';
     const landing = vi.spyOn(screens.Main, 'preload').mockResolvedValue();
@@ -125,11 +125,12 @@ describe('start-up', () => {
     versionCheck.mockReturnValue(new Promise<string>((resolve) => (pass = resolve)));
     await start();
     const fetched = () => [landing, home, account].map((spy) => spy.mock.calls.length);
-    expect(fetched()).toEqual([0, 0, 0]);
+    expect(versionCheck).toHaveBeenCalledTimes(1);
+    // With a session, the account's code too: the account request does not wait for it.
+    expect(fetched()).toEqual(shell ? [0, 1, 1] : [1, 0, 0]);
     pass('');
     await flush();
     await flush();
-    // With a session, the account's code too: the account request does not wait for it.
     expect(fetched()).toEqual(shell ? [0, 1, 1] : [1, 0, 0]);
     await flush(SIGN_IN_WAIT_MS);
     expect(routes()).toEqual([shell ? '/home_main' : '/login']);

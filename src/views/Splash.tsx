@@ -136,6 +136,13 @@ function createSplashState(
     if (disposed) return;
     void checkVersionUpdate();
     createOrderViewModel();
+    // After the requests the check itself starts (the GraphQL client's code among them).
+    later(0, startNextScreenCode);
+  }
+
+  function startNextScreenCode(): Promise<void> {
+    nextScreenCode ??= preloadNextScreen();
+    return nextScreenCode;
   }
 
   /** The version check has ended one way or another: the progress goes. */
@@ -160,7 +167,7 @@ function createSplashState(
     if (result !== 'null' || versionRepeats >= VERSION_RETRIES) versionCheckEnded();
     if (result === '') {
       // The next page's code first, then the invisible picker's.
-      void preloadNextScreen().finally(() => !disposed && versionPassed());
+      void startNextScreenCode().finally(() => !disposed && versionPassed());
       versionRepeats = 0;
       isUpdateNeeded = false;
       whenOnline(() => void requestPermission());
@@ -187,11 +194,16 @@ function createSplashState(
     }
   }
 
+  /** The next page's code, asked for once the version check is on its way. */
+  let nextScreenCode: Promise<void> | undefined;
+
   /**
    * Fetches the code of the page this start most likely opens next, the
    * shell with a stored session (and the account load before it) and the
-   * landing page without, once the version check has passed: on a slow
-   * network it then does not hold up the check. The permission step and the
+   * landing page without, once the version check has been sent: on a slow
+   * network it then does not hold up the check, and it is in before the
+   * account's request, which it would otherwise keep waiting for a
+   * connection. The version check's answer, the permission step and the
    * sign-in wait leave it time to come.
    */
   async function preloadNextScreen(): Promise<void> {
