@@ -1,32 +1,24 @@
 /**
- * The requests of the start's operations, as the GraphQL client sends them,
- * worked out when the app is built: the gateway can then send them while the
- * client's own code is still on its way, and later without the client's
- * per-call work on the document (see `StartRequest`).
+ * The requests of the start's first operations, as the GraphQL client sends
+ * them, worked out when the app is built: the gateway can then send them
+ * while the client's own code is still on its way (see `StartRequest`).
  *
  * For each operation named, the client library itself is run on its document
  * from the operation table, with a fetch that only records what it is given;
  * what it records (method, headers, the body around its variables) becomes
- * the modules `virtual:start-requests` (in the entry) and
- * `virtual:chain-requests` (fetched once the first request is out).
+ * the module `virtual:start-requests`.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Kind, visit, type DocumentNode, type OperationDefinitionNode } from 'graphql';
 import type { Plugin } from 'vite';
-import { FEED_OPERATIONS } from '../e2e/feed.js';
 import type { StartRequest } from '../src/graphql/startRequest';
 
-/** The splash's first queries, sent before anything else of the backend: their requests come with the entry. */
-export const FIRST_OPERATIONS = ['getApplicationVersionInfo', 'getCurrencyRates_query'];
-/** The rest of the start's serial chain with a stored session: the account, then the shell's first loads up to its shops. */
-export const CHAIN_OPERATIONS = ['userAccount_query', 'getPaymentSettings', 'getCartItems_query', ...FEED_OPERATIONS];
-export const START_OPERATIONS = [...FIRST_OPERATIONS, ...CHAIN_OPERATIONS];
+/** The splash's first queries, sent before anything else of the backend, while the client's code is on its way. */
+export const START_OPERATIONS = ['getApplicationVersionInfo', 'getCurrencyRates_query'];
 
-/** The module of the first operations' requests, and that of the chain's (loaded once the first request is out). */
 export const START_REQUESTS_MODULE = 'virtual:start-requests';
-export const CHAIN_REQUESTS_MODULE = 'virtual:chain-requests';
-const MODULES: Record<string, readonly string[]> = { [START_REQUESTS_MODULE]: FIRST_OPERATIONS, [CHAIN_REQUESTS_MODULE]: CHAIN_OPERATIONS };
+const RESOLVED_ID = `\0${START_REQUESTS_MODULE}`;
 const TABLE = 'public/res/graphql/login_graphql.json';
 /** How the body names its variables; they follow it, and the rest of the body follows them. */
 const VARIABLES_KEY = '"variables":';
@@ -91,7 +83,7 @@ export async function startRequests(root: string, names: readonly string[] = STA
   return out;
 }
 
-/** Offers `virtual:start-requests` and `virtual:chain-requests` to the app's code. */
+/** Offers `virtual:start-requests` to the app's code. */
 export function startRequestsPlugin(): Plugin {
   let root = process.cwd();
   return {
@@ -99,12 +91,11 @@ export function startRequestsPlugin(): Plugin {
     configResolved(config) {
       root = config.root;
     },
-    resolveId: (id) => (id in MODULES ? `\0${id}` : null),
+    resolveId: (id) => (id === START_REQUESTS_MODULE ? RESOLVED_ID : null),
     async load(id) {
-      const names = id.startsWith('\0') ? MODULES[id.slice(1)] : undefined;
-      if (!names) return null;
+      if (id !== RESOLVED_ID) return null;
       this.addWatchFile(path.join(root, TABLE));
-      return `export default ${JSON.stringify(await startRequests(root, names))};`;
+      return `export default ${JSON.stringify(await startRequests(root))};`;
     },
   };
 }

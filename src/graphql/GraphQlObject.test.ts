@@ -459,7 +459,7 @@ describe('debug log', () => {
   });
 });
 
-describe('start operations sent with their requests worked out at build time', () => {
+describe('start queries sent before the client library has loaded', () => {
   const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
   const TABLE_TEXT = JSON.parse(readFileSync(path.join(ROOT, 'public/res/graphql/login_graphql.json'), 'utf8')) as Record<string, string>;
   const BUILT = startRequests(ROOT);
@@ -481,7 +481,7 @@ describe('start operations sent with their requests worked out at build time', (
     return { gql, sent };
   }
 
-  it('covers the whole chain of a start with a stored session', async () => {
+  it("covers the splash's first queries", async () => {
     expect(Object.keys(await BUILT)).toEqual(START_OPERATIONS);
   });
 
@@ -543,15 +543,16 @@ describe('start operations sent with their requests worked out at build time', (
   });
 
   it.each([
-    ['a table whose document differs from the built one', 'getCurrencyRates_query', 'query'],
-    ['a call of the other kind than its document', 'getTopMoreCategory_query', 'query'],
-  ])('%s goes through the library', async (_name, name, kind) => {
-    const load = vi.spyOn(library, 'loadGraphQlLibrary');
-    const { gql, sent } = await startGateway(true, () => json({ data: { currency: { status: 200 } } }), true);
-    gql.queryMap = { ...TABLE_TEXT, getCurrencyRates_query: 'query getCurrencyRates_query { currency { status } }' };
-    const run = kind === 'query' ? gql.getQueryValues(gql.getGraphQlClient(), name, null) : gql.getMutationValues(gql.getGraphQlClient(), name, null);
+    ['a table whose document differs from the built one', 'query', false, true],
+    ['a call of the other kind than its document', 'mutation', false, false],
+    ['a call once the library has come', 'query', true, false],
+  ])('%s goes through the library', async (_name, kind, loaded, otherText) => {
+    const { gql, sent } = await startGateway(true, () => json({ data: { currency: { status: 200 } } }), loaded);
+    const viaLibrary = vi.spyOn(gql.getGraphQlClient(), 'resolve');
+    if (otherText) gql.queryMap = { ...TABLE_TEXT, getCurrencyRates_query: 'query getCurrencyRates_query { currency { status } }' };
+    const run = kind === 'query' ? gql.getQueryValues(gql.client, 'getCurrencyRates_query', null) : gql.getMutationValues(gql.client, 'getCurrencyRates_query', null);
     await run.catch(() => undefined);
-    expect(load).toHaveBeenCalled();
-    if (name === 'getCurrencyRates_query') expect(JSON.parse(String(sent[0].body)).query).not.toContain('rates');
+    expect(viaLibrary).toHaveBeenCalled();
+    if (otherText) expect(JSON.parse(String(sent[0].body)).query).not.toContain('rates');
   });
 });

@@ -38,7 +38,7 @@ export interface GraphQlObjectOptions {
   timeoutMs?: number;
   /** Address of the operation table; by default the asset under the app's base. */
   tableUrl?: string;
-  /** Requests worked out ahead of the client library, by operation name; those of the build by default. */
+  /** Requests that may be sent before the client library has loaded, by operation name; those of the build by default. */
   startRequests?: Readonly<Record<string, StartRequest>>;
 }
 
@@ -79,8 +79,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * button-state posts around every call.
  *
  * The client library is loaded on first need (a call, or `loadClientLibrary`;
- * a start query sent ahead of it starts its load): the clients handed out are light handles that
- * fix their address and headers when they are made.
+ * a start query sent ahead of it starts its load): the clients handed out are
+ * light handles that fix their address and headers when they are made.
  */
 export class GraphQlObject {
   client: GraphQlClient | null = null;
@@ -97,9 +97,7 @@ export class GraphQlObject {
   /** The backend fetch of every client: a rejected fetch means the backend was not reached. */
   private readonly clientFetch: FetchFn;
   private readonly tableUrl: () => string;
-  private readonly startRequests: Record<string, StartRequest>;
-  /** The chain's requests are still to be fetched (once the first request is out). */
-  private chainRequestsToLoad: boolean;
+  private readonly startRequests: Readonly<Record<string, StartRequest>>;
   /** Answers of requests sent ahead of the client library, until the library's client asks for them. */
   private readonly answersIn = new Map<string, Response>();
   private tableLoad: Promise<void> | null = null;
@@ -112,8 +110,7 @@ export class GraphQlObject {
     const given = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.fetchImpl = timedFetch(given, options.timeoutMs ?? config.requestTimeoutMs);
     this.tableUrl = options.tableUrl ? () => options.tableUrl as string : defaultTableUrl;
-    this.startRequests = { ...(options.startRequests ?? builtStartRequests) };
-    this.chainRequestsToLoad = !options.startRequests;
+    this.startRequests = options.startRequests ?? builtStartRequests;
     // The backend's answer, whatever its status, shows the network works, as the reachability
     // probe would; no answer makes the next connectivity check probe again.
     this.clientFetch = async (input, init) => {
@@ -276,11 +273,11 @@ export class GraphQlObject {
   }
 
   /**
-   * A start operation sent with its request worked out at build time: the
-   * same request as the library's client would send, through the same fetch,
-   * whether or not the library's code has come. A plainly successful answer
-   * is used at once; any other is handed to the library's client, which
-   * reads it by its own rules as if it had fetched it.
+   * A start operation sent while the library's code is still on its way,
+   * with its request worked out at build time: the same request as the
+   * library's client would send, through the same fetch. A plainly
+   * successful answer is used at once; any other is handed to the library's
+   * client, which reads it by its own rules as if it had fetched it.
    */
   private async sendAhead(
     client: GraphQlClient,
@@ -293,12 +290,15 @@ export class GraphQlObject {
     this.getGraphqlQuery(operationName);
     const [uri, init] = client.startRequest(request, variables);
     const sent = this.clientFetch(uri, init);
-    // The library's code and the chain's requests come while this request is answered, ready for the calls after it.
-    if (!graphQlLibraryLoaded()) void this.loadClientLibrary();
-    this.loadChainRequests();
+    // The library's code comes while this request is answered, ready for the calls after it.
+    void this.loadClientLibrary();
     const response = await sent;
     const data = await plainAnswerData(response);
-    if (data) return { data };
+    if (data) {
+      // The library's client behind this handle is built now, not in the task of a later call that needs it.
+      client.resolve().catch((e: unknown) => log.debug('GraphQL client not built', e));
+      return { data };
+    }
     const key = requestKey(uri, init);
     this.answersIn.set(key, response);
     try {
@@ -306,16 +306,6 @@ export class GraphQlObject {
     } finally {
       this.answersIn.delete(key);
     }
-  }
-
-  /** Adds the requests of the rest of the start's chain; an operation whose request has not come goes through the library. */
-  private loadChainRequests(): void {
-    if (!this.chainRequestsToLoad) return;
-    this.chainRequestsToLoad = false;
-    import('virtual:chain-requests').then(
-      (chain) => Object.assign(this.startRequests, chain.default),
-      (e: unknown) => log.debug('start requests not loaded', e),
-    );
   }
 
   private buildClient(headers: Record<string, string>): GraphQlClient {
@@ -332,7 +322,8 @@ export class GraphQlObject {
     try {
       if (!client) throw new Error(`No GraphQL client for ${operationName}`);
       const table = this.ensureTable();
-      const built = this.startRequests[operationName];
+      // Before the library's code has come, a start operation need not wait for it.
+      const built = graphQlLibraryLoaded() ? undefined : this.startRequests[operationName];
       if (built?.kind === kind) await table;
       const sentAhead = built?.kind === kind && built.source === this.queryMap?.[operationName] ? built : undefined;
       result = sentAhead

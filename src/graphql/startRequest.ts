@@ -1,9 +1,8 @@
 /**
  * An operation's request as the GraphQL client sends it, worked out when the
  * app is built (scripts/startRequests.ts): the gateway sends the start's
- * operations with it, before the client's code has come and without the
- * client's per-call work on the document, and the backend receives the very
- * request the client would have sent.
+ * first operations with it while the client's code is still loading, and
+ * the backend receives the very request the client would have sent.
  */
 export interface StartRequest {
   /** The document text of the operation table it was made from; another text is not covered. */

@@ -4,10 +4,3 @@ declare module 'virtual:start-requests' {
   const requests: Readonly<Record<string, StartRequest>>;
   export default requests;
 }
-
-declare module 'virtual:chain-requests' {
-  import type { StartRequest } from './startRequest';
-  /** The rest of the start's chain, by operation name (scripts/startRequests.ts). */
-  const requests: Readonly<Record<string, StartRequest>>;
-  export default requests;
-}
