@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defaultClientConditions, defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
+import { startRequestsPlugin } from './scripts/startRequests.js';
 
 /**
  * Modules that the first screen needs at once although they are loaded
@@ -192,6 +193,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     preloadFirstScreen(mode === 'e2e' ? TEST_BUILD_FIRST_MODULES : FIRST_SCREEN_MODULES),
     preloadOperationTable(),
+    startRequestsPlugin(),
     japaneseSlicesOnly(),
     launchScreen(),
   ],

@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { startRequestsPlugin } from './scripts/startRequests.js';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), startRequestsPlugin()],
   test: {
     environment: 'jsdom',
     globals: true,

@@ -22,11 +22,6 @@ import { log } from './utils/log';
 // over the browser's few connections.
 import './views/Splash';
 
-// The start sequence's first request (the version check) needs the GraphQL
-// client's code: fetch it now, beside the first screen's own chunks, rather
-// than after the first frame.
-void graphQlObject.loadClientLibrary();
-
 /** Once the root's first frame is up: the end of the launch screen when no splash screen took it over. */
 const afterRootPainted = () => releaseUnclaimedLaunchScreen();
 

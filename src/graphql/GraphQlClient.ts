@@ -2,6 +2,7 @@ import type { ApolloClient } from '@apollo/client';
 import type { ClientSettings } from './apollo';
 import type { GraphQlCache } from './GraphQlCache';
 import { loadGraphQlLibrary } from './graphQlLibrary';
+import { startRequestInit, type StartRequest } from './startRequest';
 
 /**
  * A client of the gateway, as `getGraphQlClient` hands it out and callers pass
@@ -17,6 +18,11 @@ export class GraphQlClient {
     settings: ClientSettings,
   ) {
     this.settings = { ...settings, headers: Object.freeze({ ...settings.headers }) };
+  }
+
+  /** The address and fetch arguments this client's library client would send `request` with. */
+  startRequest(request: StartRequest, variables: Readonly<Record<string, unknown>> | null): [string, RequestInit] {
+    return [this.settings.uri, startRequestInit(request, variables, this.settings.headers)];
   }
 
   /** The library's client, built (and the library loaded) on the first call. */

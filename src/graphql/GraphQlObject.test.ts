@@ -1,11 +1,15 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { START_OPERATIONS, startRequests } from '../../scripts/startRequests';
 import { config } from '../config';
 import { globals } from '../utils/globals';
 import { fakePlatform } from '../platform/testing/fakePlatform';
 import { log } from '../utils/log';
 import { buttonState } from '../widgets/buttonState';
 import * as library from './graphQlLibrary';
-import { GraphQlObject, NoAnswerError, OfflineError } from './GraphQlObject';
+import { GraphQlObject, NoAnswerError, OfflineError, type GraphQlMap } from './GraphQlObject';
 
 const TABLE = {
   thing_query: 'query Thing($x: String) { thing(x: $x) { status } }',
@@ -452,5 +456,103 @@ describe('debug log', () => {
     expect(out).toContain('Mutation variables:');
     expect(out).toContain('Mutation response:');
     expect(out).not.toMatch(/hunter2|4821|tok-SECRET-123/);
+  });
+});
+
+describe('start queries sent before the client library has loaded', () => {
+  const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+  const TABLE_TEXT = JSON.parse(readFileSync(path.join(ROOT, 'public/res/graphql/login_graphql.json'), 'utf8')) as Record<string, string>;
+  const BUILT = startRequests(ROOT);
+  type Sent = { url: string; method?: string; headers: unknown; body: unknown };
+
+  /**
+   * A gateway over the app's own table: with the build's requests (`built`,
+   * the library not loaded unless `loaded`), or without them, through the library alone.
+   */
+  async function startGateway(built: boolean, answer: () => Reply = () => json({ data: { currency: { status: 200 } } }), loaded = false) {
+    const sent: Sent[] = [];
+    const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      sent.push({ url: String(input), method: init?.method, headers: init?.headers, body: init?.body });
+      return answer();
+    });
+    const gql = new GraphQlObject({ fetch, tableUrl: TABLE_URL, startRequests: built ? await BUILT : {} });
+    gql.queryMap = TABLE_TEXT;
+    vi.spyOn(library, 'graphQlLibraryLoaded').mockReturnValue(loaded || !built);
+    return { gql, sent };
+  }
+
+  it("covers the splash's first queries", async () => {
+    expect(Object.keys(await BUILT)).toEqual(START_OPERATIONS);
+  });
+
+  it.each(START_OPERATIONS.flatMap((name) => [[name, false], [name, true]] as const))(
+    '%s (auth header: %s) is the very request the library sends',
+    async (name, withHeader) => {
+      globals.authToken = 'tok-1';
+      const request = (await BUILT)[name];
+      // Every variable it uses, one left unset, and one it does not use (the library leaves that out).
+      const variables: GraphQlMap = Object.fromEntries(request.variables.map((v, i) => [v, i === 0 ? undefined : `${v}-${i}`]));
+      variables.unused = 'x';
+      const requests: Sent[][] = [];
+      for (const built of [true, false]) {
+        const { gql, sent } = await startGateway(built);
+        const client = withHeader ? gql.getGraphQlClientWithHeader() : gql.getGraphQlClient();
+        if (request.kind === 'query') await gql.getQueryValues(client, name, variables);
+        else await gql.getMutationValues(client, name, variables);
+        requests.push(sent);
+      }
+      expect(requests[0]).toHaveLength(1);
+      expect(requests[0]).toEqual(requests[1]);
+    },
+  );
+
+  it('a plain answer comes back without waiting for the library, whose load it starts, with the posts of any call', async () => {
+    const load = vi.spyOn(library, 'loadGraphQlLibrary').mockReturnValue(never() as never);
+    const { gql, sent } = await startGateway(true);
+    gql.buttonLoaderMode = true;
+    await expect(gql.getQueryValues(gql.getGraphQlClient(), 'getCurrencyRates_query', null)).resolves.toEqual({ currency: { status: 200 } });
+    expect(sent).toHaveLength(1);
+    // Its load was started by the request, not waited for.
+    expect(load).toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(posts).toEqual([1, 1]);
+    expect(gql.buttonLoaderMode).toBe(false);
+  });
+
+  const rates = { currency: { status: 200, errorMessage: null, result: { base: 'USD', rates: '{}', __typename: 'Rates' }, __typename: 'Currency' } };
+  it.each([
+    ['data with errors', () => json({ data: rates, errors: [{ message: 'partly' }] }), rates],
+    ['an HTTP error', () => json({ data: rates }, 500), null],
+    ['errors without data', () => json({ data: null, errors: [{ message: 'no' }] }), null],
+    ['an answer that is not JSON', () => new Response('<html>', { status: 200, headers: { 'content-type': 'text/html' } }), null],
+  ])('%s: one request, and the outcome the library gives', async (_name, answer, data) => {
+    const outcomes: unknown[] = [];
+    for (const built of [true, false]) {
+      const { gql, sent } = await startGateway(built, answer);
+      posts = [];
+      outcomes.push([await gql.getQueryValues(gql.getGraphQlClient(), 'getCurrencyRates_query', null), sent.length, posts]);
+    }
+    expect(outcomes[0]).toEqual([data, 1, data ? [] : [2]]);
+    expect(outcomes[0]).toEqual(outcomes[1]);
+  });
+
+  it('no answer is the offline failure of any call', async () => {
+    const { gql } = await startGateway(true, () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(gql.getQueryValues(gql.getGraphQlClient(), 'getCurrencyRates_query', null)).rejects.toBeInstanceOf(OfflineError);
+    expect(posts).toEqual([2]);
+  });
+
+  it.each([
+    ['a table whose document differs from the built one', 'query', false, true],
+    ['a call of the other kind than its document', 'mutation', false, false],
+    ['a call once the library has come', 'query', true, false],
+  ])('%s goes through the library', async (_name, kind, loaded, otherText) => {
+    const { gql, sent } = await startGateway(true, () => json({ data: { currency: { status: 200 } } }), loaded);
+    const viaLibrary = vi.spyOn(gql.getGraphQlClient(), 'resolve');
+    if (otherText) gql.queryMap = { ...TABLE_TEXT, getCurrencyRates_query: 'query getCurrencyRates_query { currency { status } }' };
+    const run = kind === 'query' ? gql.getQueryValues(gql.client, 'getCurrencyRates_query', null) : gql.getMutationValues(gql.client, 'getCurrencyRates_query', null);
+    await run.catch(() => undefined);
+    expect(viaLibrary).toHaveBeenCalled();
+    if (otherText) expect(JSON.parse(String(sent[0].body)).query).not.toContain('rates');
   });
 });

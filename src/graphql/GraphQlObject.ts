@@ -7,9 +7,11 @@ import { BUTTON_BUSY, BUTTON_FAILED, BUTTON_IDLE, buttonState } from '../widgets
 import type { FetchFn } from './apollo';
 import { GraphQlCache } from './GraphQlCache';
 import { GraphQlClient } from './GraphQlClient';
-import { loadGraphQlLibrary, type GraphQlLibrary } from './graphQlLibrary';
+import { graphQlLibraryLoaded, loadGraphQlLibrary, type GraphQlLibrary } from './graphQlLibrary';
 import { NoAnswerError, OfflineError } from './OfflineError';
+import type { StartRequest } from './startRequest';
 import { timedFetch } from './timedFetch';
+import builtStartRequests from 'virtual:start-requests';
 
 export { GraphQlClient } from './GraphQlClient';
 export { NoAnswerError, OfflineError } from './OfflineError';
@@ -36,6 +38,29 @@ export interface GraphQlObjectOptions {
   timeoutMs?: number;
   /** Address of the operation table; by default the asset under the app's base. */
   tableUrl?: string;
+  /** Requests that may be sent before the client library has loaded, by operation name; those of the build by default. */
+  startRequests?: Readonly<Record<string, StartRequest>>;
+}
+
+/** The key an answer already in is kept under until the client library reads it. */
+function requestKey(input: RequestInfo | URL, init?: RequestInit): string {
+  return JSON.stringify([String(input), init?.method ?? 'GET', init?.headers ?? {}, init?.body ?? null]);
+}
+
+/**
+ * The answer's data when it is plainly a successful one (a 2xx JSON answer
+ * whose data is an object), as the client library would hand it back; null
+ * for any other answer, which is left to the library's own rules.
+ */
+async function plainAnswerData(response: Response): Promise<Record<string, unknown> | null> {
+  if (response.status < 200 || response.status >= 300) return null;
+  if ((response.headers.get('content-type') ?? '').includes('multipart/')) return null;
+  try {
+    const body: unknown = JSON.parse(await response.clone().text());
+    return isPlainObject(body) && isPlainObject(body.data) ? body.data : null;
+  } catch {
+    return null;
+  }
 }
 
 function defaultTableUrl(): string {
@@ -53,9 +78,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * the "auth" header) over one shared cache, the operation table, and the
  * button-state posts around every call.
  *
- * The client library is loaded on first need (a call, or `loadClientLibrary`
- * once the first screen is up): the clients handed out are light handles that
- * fix their address and headers when they are made.
+ * The client library is loaded on first need (a call, or `loadClientLibrary`;
+ * a start query sent ahead of it starts its load): the clients handed out are
+ * light handles that fix their address and headers when they are made.
  */
 export class GraphQlObject {
   client: GraphQlClient | null = null;
@@ -72,6 +97,9 @@ export class GraphQlObject {
   /** The backend fetch of every client: a rejected fetch means the backend was not reached. */
   private readonly clientFetch: FetchFn;
   private readonly tableUrl: () => string;
+  private readonly startRequests: Readonly<Record<string, StartRequest>>;
+  /** Answers of requests sent ahead of the client library, until the library's client asks for them. */
+  private readonly answersIn = new Map<string, Response>();
   private tableLoad: Promise<void> | null = null;
   /** The parsed documents by their text: each operation is parsed once and the same document sent every time. */
   private readonly documents = new Map<string, DocumentNode>();
@@ -82,9 +110,17 @@ export class GraphQlObject {
     const given = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.fetchImpl = timedFetch(given, options.timeoutMs ?? config.requestTimeoutMs);
     this.tableUrl = options.tableUrl ? () => options.tableUrl as string : defaultTableUrl;
+    this.startRequests = options.startRequests ?? builtStartRequests;
     // The backend's answer, whatever its status, shows the network works, as the reachability
     // probe would; no answer makes the next connectivity check probe again.
     this.clientFetch = async (input, init) => {
+      const key = requestKey(input, init);
+      const answered = this.answersIn.get(key);
+      if (answered) {
+        // Sent ahead of the library, already answered (and counted): the library reads that answer.
+        this.answersIn.delete(key);
+        return answered;
+      }
       let response: Response;
       try {
         response = await this.fetchImpl(input, init);
@@ -218,6 +254,60 @@ export class GraphQlObject {
     return document;
   }
 
+  /** Through the library's client: the client code (fetched on first need) and the table come in parallel. */
+  private async sendWithLibrary(
+    client: GraphQlClient,
+    operationName: string,
+    variables: GraphQlMap | null,
+    kind: 'query' | 'mutation',
+    table: Promise<void>,
+  ): Promise<{ data?: unknown; error?: unknown }> {
+    const [apollo, library] = await Promise.all([client.resolve(), loadGraphQlLibrary(), table]);
+    const text = this.getGraphqlQuery(operationName);
+    if (text === null) throw new Error(`Unknown operation ${operationName}`);
+    const document = this.document(library, text);
+    const vars = variables ?? undefined;
+    return kind === 'query'
+      ? apollo.query({ query: document, variables: vars, context: {}, ...POLICY })
+      : apollo.mutate({ mutation: document, variables: vars, context: {}, ...POLICY });
+  }
+
+  /**
+   * A start operation sent while the library's code is still on its way,
+   * with its request worked out at build time: the same request as the
+   * library's client would send, through the same fetch. A plainly
+   * successful answer is used at once; any other is handed to the library's
+   * client, which reads it by its own rules as if it had fetched it.
+   */
+  private async sendAhead(
+    client: GraphQlClient,
+    operationName: string,
+    request: StartRequest,
+    variables: GraphQlMap | null,
+    kind: 'query' | 'mutation',
+  ): Promise<{ data?: unknown; error?: unknown }> {
+    // Looked up as every call looks its document up (it is logged the same way).
+    this.getGraphqlQuery(operationName);
+    const [uri, init] = client.startRequest(request, variables);
+    const sent = this.clientFetch(uri, init);
+    // The library's code comes while this request is answered, ready for the calls after it.
+    void this.loadClientLibrary();
+    const response = await sent;
+    const data = await plainAnswerData(response);
+    if (data) {
+      // The library's client behind this handle is built now, not in the task of a later call that needs it.
+      client.resolve().catch((e: unknown) => log.debug('GraphQL client not built', e));
+      return { data };
+    }
+    const key = requestKey(uri, init);
+    this.answersIn.set(key, response);
+    try {
+      return await this.sendWithLibrary(client, operationName, variables, kind, Promise.resolve());
+    } finally {
+      this.answersIn.delete(key);
+    }
+  }
+
   private buildClient(headers: Record<string, string>): GraphQlClient {
     return new GraphQlClient(this.cache, { uri: globals.URL, headers, fetch: this.clientFetch });
   }
@@ -231,16 +321,14 @@ export class GraphQlObject {
     let result: { data?: unknown; error?: unknown };
     try {
       if (!client) throw new Error(`No GraphQL client for ${operationName}`);
-      // The client code (fetched on first need) and the table come in parallel.
-      const [apollo, library] = await Promise.all([client.resolve(), loadGraphQlLibrary(), this.ensureTable()]);
-      const text = this.getGraphqlQuery(operationName);
-      if (text === null) throw new Error(`Unknown operation ${operationName}`);
-      const document = this.document(library, text);
-      const vars = variables ?? undefined;
-      result =
-        kind === 'query'
-          ? await apollo.query({ query: document, variables: vars, context: {}, ...POLICY })
-          : await apollo.mutate({ mutation: document, variables: vars, context: {}, ...POLICY });
+      const table = this.ensureTable();
+      // Before the library's code has come, a start operation need not wait for it.
+      const built = graphQlLibraryLoaded() ? undefined : this.startRequests[operationName];
+      if (built?.kind === kind) await table;
+      const sentAhead = built?.kind === kind && built.source === this.queryMap?.[operationName] ? built : undefined;
+      result = sentAhead
+        ? await this.sendAhead(client, operationName, sentAhead, variables, kind)
+        : await this.sendWithLibrary(client, operationName, variables, kind, table);
     } catch (e) {
       if (OfflineError.is(e)) result = { error: e };
       else {

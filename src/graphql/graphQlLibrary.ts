@@ -4,6 +4,12 @@ import { OfflineError } from './OfflineError';
 export type GraphQlLibrary = typeof import('./apollo');
 
 let loading: Promise<GraphQlLibrary> | null = null;
+let loaded = false;
+
+/** Whether the library's code has come (a call then goes through it at once). */
+export function graphQlLibraryLoaded(): boolean {
+  return loaded;
+}
 
 /**
  * Loads the GraphQL client library once. When its code cannot be fetched (the
@@ -11,7 +17,10 @@ let loading: Promise<GraphQlLibrary> | null = null;
  * OfflineError and the next call tries again.
  */
 export function loadGraphQlLibrary(): Promise<GraphQlLibrary> {
-  loading ??= import('./apollo').catch((e: unknown) => {
+  loading ??= import('./apollo').then((library) => {
+    loaded = true;
+    return library;
+  }, (e: unknown) => {
     loading = null;
     throw new OfflineError('The GraphQL client could not be loaded', { cause: e });
   });

@@ -104,10 +104,15 @@ export class SplashViewModel implements StoreLinks {
 
   /**
    * The account of the stored session, copied into `globals` (see `loadAccount`).
-   * Its code is fetched with the first call, seconds after the splash is up.
+   * Its code comes with the first call, unless `loadProfileCode` fetched it earlier.
    */
   async getProfileInfo(): Promise<AccountLoadResult> {
-    const { loadAccount } = await import('./accountLoad');
+    const { loadAccount } = await this.loadProfileCode();
     return loadAccount({ variant: 'splash' });
+  }
+
+  /** Fetches the code `getProfileInfo` runs, so that its request goes out without waiting for it. */
+  loadProfileCode(): Promise<typeof import('./accountLoad')> {
+    return import('./accountLoad');
   }
 }

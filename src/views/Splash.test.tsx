@@ -98,9 +98,16 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('asks for the orders view model as it starts, before any order screen needs it', async () => {
+  it('asks for the orders view model as it starts, once the version check is on its way', async () => {
     const asked = vi.spyOn(OrderViewModel, 'instance');
+    let tableIn!: () => void;
+    vi.spyOn(graphQlObject, 'loadGraphQLJsonShared').mockReturnValue(new Promise<void>((resolve) => (tableIn = resolve)));
+    versionCheck.mockReturnValue(new Promise<string>(() => undefined));
     await start();
+    expect(asked).not.toHaveBeenCalled();
+    tableIn();
+    for (let i = 0; i < 5; i++) await flush();
+    expect(versionCheck).toHaveBeenCalledTimes(1);
     expect(asked).toHaveBeenCalled();
     expect(routes()).toEqual([]);
   });
@@ -108,19 +115,23 @@ describe('start-up', () => {
   it.each([
     ['no stored session', null, false],
     ['a stored session', 'tok-1', true],
-  ])('with %s, fetches the code of the page it opens next once the version check has passed', async (_name, token, shell) => {
+  ])('with %s, fetches the code of the page it opens next once the version check is on its way', async (_name, token, shell) => {
     if (token) fake.secureStorage.data.set('AUTH_TOKEN', token);
     fake.permissions.requestAnswer = 'denied';
     const landing = vi.spyOn(screens.Main, 'preload').mockResolvedValue();
     const home = vi.spyOn(screens.HomeMain, 'preload').mockResolvedValue();
+    const account = vi.spyOn(vm, 'loadProfileCode');
     let pass!: (result: string) => void;
     versionCheck.mockReturnValue(new Promise<string>((resolve) => (pass = resolve)));
     await start();
-    expect([landing.mock.calls.length, home.mock.calls.length]).toEqual([0, 0]);
+    const fetched = () => [landing, home, account].map((spy) => spy.mock.calls.length);
+    expect(versionCheck).toHaveBeenCalledTimes(1);
+    // With a session, the account's code too: the account request does not wait for it.
+    expect(fetched()).toEqual(shell ? [0, 1, 1] : [1, 0, 0]);
     pass('');
     await flush();
     await flush();
-    expect([landing.mock.calls.length, home.mock.calls.length]).toEqual(shell ? [0, 1] : [1, 0]);
+    expect(fetched()).toEqual(shell ? [0, 1, 1] : [1, 0, 0]);
     await flush(SIGN_IN_WAIT_MS);
     expect(routes()).toEqual([shell ? '/home_main' : '/login']);
   });

@@ -133,7 +133,16 @@ function createSplashState(
     } catch (e) {
       log.debug('package information not read', e);
     }
-    if (!disposed) void checkVersionUpdate();
+    if (disposed) return;
+    void checkVersionUpdate();
+    createOrderViewModel();
+    // After the requests the check itself starts (the GraphQL client's code among them).
+    later(0, startNextScreenCode);
+  }
+
+  function startNextScreenCode(): Promise<void> {
+    nextScreenCode ??= preloadNextScreen();
+    return nextScreenCode;
   }
 
   /** The version check has ended one way or another: the progress goes. */
@@ -158,7 +167,7 @@ function createSplashState(
     if (result !== 'null' || versionRepeats >= VERSION_RETRIES) versionCheckEnded();
     if (result === '') {
       // The next page's code first, then the invisible picker's.
-      void preloadNextScreen().finally(() => !disposed && versionPassed());
+      void startNextScreenCode().finally(() => !disposed && versionPassed());
       versionRepeats = 0;
       isUpdateNeeded = false;
       whenOnline(() => void requestPermission());
@@ -185,18 +194,24 @@ function createSplashState(
     }
   }
 
+  /** The next page's code, asked for once the version check is on its way. */
+  let nextScreenCode: Promise<void> | undefined;
+
   /**
    * Fetches the code of the page this start most likely opens next, the
-   * shell with a stored session and the landing page without, once the
-   * version check has passed: on a slow network it then does not hold up
-   * the check. The permission step and the sign-in wait leave it time to come.
+   * shell with a stored session (and the account load before it) and the
+   * landing page without, once the version check has been sent: on a slow
+   * network it then does not hold up the check, and it is in before the
+   * account's request, which it would otherwise keep waiting for a
+   * connection. The version check's answer, the permission step and the
+   * sign-in wait leave it time to come.
    */
   async function preloadNextScreen(): Promise<void> {
     try {
       // A look at the opened store; the token step reads the session itself.
       const stored = await appPreferences.prefsReady;
-      const next = stored.get(PrefKeys.AUTH_TOKEN) ? screens.HomeMain : screens.Main;
-      await next.preload();
+      if (!stored.get(PrefKeys.AUTH_TOKEN)) await screens.Main.preload();
+      else await Promise.all([viewModel.loadProfileCode(), screens.HomeMain.preload()]);
     } catch (e) {
       log.debug('screen code not preloaded', e);
     }
@@ -350,12 +365,25 @@ function createSplashState(
     if (!isUpdateNeeded) open('/login');
   }
 
+  let ordersViewModelStarted = false;
+
+  /**
+   * The orders view model lives from start-up on: the order screens and the
+   * shell's push updates find it. Its code comes in its own chunk, asked for
+   * once the version check is on its way, so that it does not take a
+   * connection before that request.
+   */
+  function createOrderViewModel(): void {
+    if (ordersViewModelStarted) return;
+    ordersViewModelStarted = true;
+    setTimeout(() => {
+      import('../view_models/OrderViewModel')
+        .then(({ OrderViewModel }) => OrderViewModel.instance())
+        .catch((e: unknown) => log.debug('orders view model not loaded', e));
+    }, 0);
+  }
+
   function initState(): void {
-    // The orders view model lives from start-up on: the order screens and the shell's push updates find it.
-    // Its code comes in its own chunk (no extra request on the first screen's path).
-    import('../view_models/OrderViewModel')
-      .then(({ OrderViewModel }) => OrderViewModel.instance())
-      .catch((e: unknown) => log.debug('orders view model not loaded', e));
     globals.addressUpdateController = new BroadcastStream<boolean>();
     void getLanguagage();
     getDeviceDetails();
