@@ -1,6 +1,6 @@
 /**
  * A long menu's rows: the first frame holds the first rows, the others follow
- * in a background render, and in the end every row is there in menu order,
+ * a screenful at a time in background renders after each paint, and in the end every row is there in menu order,
  * each a keyboard tap target.
  */
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
@@ -62,7 +62,7 @@ describe('ShopMenuSection', () => {
     expect([...document.querySelectorAll('h2')].map((h) => h.textContent)).toEqual(sizes.map((_, s) => `Aisle ${s + 1}`));
   });
 
-  it('a row drawn in the later render takes the keyboard like the first ones', async () => {
+  it('a row drawn in a later render takes the keyboard like the first ones', async () => {
     const taps: number[] = [];
     await act(async () => {
       host = document.body.appendChild(document.createElement('div'));
@@ -71,7 +71,7 @@ describe('ShopMenuSection', () => {
         <ShopMenuSection subMenus={menu([30])} menuId={7} orderable currencySymbol="$" onItemTap={(tap) => taps.push(Number(tap.item.id))} />,
       );
     });
-    const last = screen.getByTestId('item-30');
+    const last = await screen.findByTestId('item-30');
     expect(last.tabIndex).toBe(0);
     expect(last.getAttribute('role')).toBe('button');
     fireEvent.keyDown(last, { key: 'Enter' });

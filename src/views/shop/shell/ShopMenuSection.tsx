@@ -2,6 +2,7 @@ import { memo, startTransition, useEffect, useState, type CSSProperties } from '
 import { App } from '../../../app/App';
 import { useS } from '../../../generated/useS';
 import type { Item, SubMenu } from '../../../models/ShopDetailsModel';
+import { afterNextPaint } from '../../../utils/afterPaint';
 import { globals } from '../../../utils/globals';
 import { imageUrl } from '../../../utils/imageUrl';
 import { parseNumber } from '../../../utils/numbers';
@@ -12,7 +13,7 @@ import { tapTarget } from '../../../widgets/tapTarget';
 /** Height of an item row and of a sub-menu heading, for the size of a block not yet drawn. */
 const ROW_HEIGHT = 112;
 const HEADING_HEIGHT = 48;
-/** Rows drawn with the section's first frame: a screenful and some; the rest follow in the background. */
+/** Rows drawn with the section's first frame, a screenful and some, and then after each paint, until all are there. */
 export const FIRST_ROWS = 12;
 
 function amountOf(value: unknown): number | null {
@@ -102,11 +103,16 @@ export interface ShopMenuSectionProps {
  * menu scrolls smoothly and jumps still land where the block is.
  */
 export const ShopMenuSection = memo(function ShopMenuSection({ subMenus, menuId, orderable, currencySymbol, onItemTap }: ShopMenuSectionProps) {
-  // A long menu comes in two steps: the sub-menus holding the first rows
-  // now, every other one in a background render that a tap or a scroll can
-  // interrupt, so the page answers while the rest is drawn.
-  const [allDrawn, setAllDrawn] = useState(false);
-  useEffect(() => startTransition(() => setAllDrawn(true)), []);
+  // A long menu comes in steps: the rows of a screenful and some now, then
+  // as many more after each paint, each step in a background render that a
+  // tap or a scroll can interrupt, so the page answers and scrolls while the
+  // rest is drawn.
+  const total = subMenus.reduce((sum, subMenu) => sum + (subMenu.item?.length ?? 0), 0);
+  const [limit, setLimit] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (limit >= total) return undefined;
+    return afterNextPaint(() => startTransition(() => setLimit((n) => n + FIRST_ROWS)));
+  }, [limit, total]);
   // Until then, the space of the rows still to come is kept, so the page
   // scrolls as far as it will once they are there.
   let rowsBefore = 0;
@@ -114,11 +120,11 @@ export const ShopMenuSection = memo(function ShopMenuSection({ subMenus, menuId,
   const sections = subMenus.map((subMenu, index) => {
     const items = subMenu.item ?? [];
     if (items.length === 0) return null;
-    if (!allDrawn && rowsBefore >= FIRST_ROWS) {
+    if (rowsBefore >= limit) {
       toComeHeight += HEADING_HEIGHT + items.length * ROW_HEIGHT;
       return null;
     }
-    const drawn = allDrawn ? items : items.slice(0, FIRST_ROWS - rowsBefore);
+    const drawn = items.slice(0, limit - rowsBefore);
     rowsBefore += drawn.length;
     toComeHeight += (items.length - drawn.length) * ROW_HEIGHT;
     const title = subMenu.name ?? '';
