@@ -78,6 +78,10 @@ async function expectReadingOrder(locator: Locator, parts: string[], rtl = false
 
 /** Nothing on the page reaches past the phone's width, and the page does not scroll sideways. */
 async function expectFitsPhone(scope: Locator): Promise<void> {
+  // Measured at rest: a page still sliding in reaches past the edge for a moment.
+  await scope.page().waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const widest = await scope.evaluate((el) => {
     let right = el.getBoundingClientRect().right;
     for (const d of el.querySelectorAll('*')) right = Math.max(right, d.getBoundingClientRect().right);
