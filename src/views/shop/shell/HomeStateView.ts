@@ -111,15 +111,53 @@ export function createHomeStateView(host: HomeStateHost) {
   /** A chain whose refused address is on screen: its connectivity checks leave that message up. */
   let keepMessageOf = 0;
 
-  /** Runs `step` through the connectivity check (offline: the one-hour notice whose RETRY runs it again). */
-  const whenOnline = (gen: number, step: () => void) => {
-    const run = () => live(gen) && step();
-    if (gen === keepMessageOf) void App().checkInternet(null, run, false);
-    else void tasks.whenOnline(run);
+  /**
+   * What waits for the network, by what it is: the feed's step, the cart reads,
+   * the cart's clearing. One notice shows at a time, so a second of them
+   * meeting the network gone must not drop the first: the RETRY of the
+   * notice on screen runs each of them once.
+   */
+  const waitingOnline = new Map<string, () => void>();
+  const run = (steps: (() => void)[]) => {
+    if (!tasks.disposed) for (const step of steps) step();
+  };
+  const runWaiting = () => {
+    const steps = [...waitingOnline.values()];
+    waitingOnline.clear();
+    run(steps);
+  };
+  const runOne = (key: string) => {
+    const step = waitingOnline.get(key);
+    waitingOnline.delete(key);
+    if (step) run([step]);
   };
 
-  /** The one-hour offline notice whose RETRY checks again and runs `step`. */
-  const offline = (gen: number, step: () => void) => App().netOffSnackbar(ctx(), () => live(gen) && step(), false);
+  /**
+   * Runs `step` (under `key`) through the connectivity check: online it runs
+   * alone; offline the one-hour notice's RETRY runs it with whatever else waits.
+   */
+  const checkThen = (key: string, step: () => void, context = ctx()): Promise<boolean> => {
+    waitingOnline.set(key, step);
+    let checked = false;
+    const online = App().checkInternet(context, () => (checked ? runWaiting() : runOne(key)), false);
+    void online.then(() => (checked = true));
+    return online;
+  };
+
+  /** The one-hour offline notice whose RETRY checks again and runs `step` (under `key`). */
+  const offlineNotice = (key: string, step: () => void) => {
+    waitingOnline.set(key, step);
+    App().netOffSnackbar(ctx(), runWaiting, false);
+  };
+
+  /** A step of the feed chain `gen` through the connectivity check. */
+  const whenOnline = (gen: number, step: () => void) => {
+    // A chain whose refused address is on screen leaves that message up.
+    void checkThen('feed', () => live(gen) && step(), gen === keepMessageOf ? null : ctx());
+  };
+
+  /** The offline notice for a step of the feed chain `gen`. */
+  const offline = (gen: number, step: () => void) => offlineNotice('feed', () => live(gen) && step());
 
   /** After no answer: `again` a little later, a few times with a growing wait, then the retry notice. */
   function noAnswer(step: string, gen: number, again: () => void): void {
@@ -317,7 +355,7 @@ export function createHomeStateView(host: HomeStateHost) {
     pageLoading = true;
     viewModel.resturantCurrentPage += 1;
     const gen = generation;
-    void tasks.whenOnline(() => {
+    void checkThen('next page', () => {
       if (live(gen)) void otherResturants(gen);
     }).then((online) => {
       if (online) return;
@@ -359,7 +397,7 @@ export function createHomeStateView(host: HomeStateHost) {
       viewModel,
       onClearCart: () => {
         viewModel.clearCartController.add(true);
-        void tasks.whenOnline(() => void clearCart()).then((online) => {
+        void checkThen('cart clearing', () => void clearCart()).then((online) => {
           // Offline: the notice offers RETRY; the sheet gives its buttons back.
           if (!online) viewModel.clearCartController.add(false);
         });
@@ -421,7 +459,7 @@ export function createHomeStateView(host: HomeStateHost) {
         exit();
         return;
       case 'offline':
-        App().netOffSnackbar(ctx(), () => !tasks.disposed && void getCartItems(), false);
+        offlineNotice('cart read', () => void getCartItems());
         return;
       case 'null':
         if (!cartReadAgain('startup', () => void getCartItems())) log.debug('no answer to the start-up cart read');
@@ -461,7 +499,7 @@ export function createHomeStateView(host: HomeStateHost) {
         return;
       case 'offline':
         keepCartCount(countBefore);
-        App().netOffSnackbar(ctx(), () => !tasks.disposed && void addressChangeCartCheck(countBefore), false);
+        offlineNotice('cart check', () => void addressChangeCartCheck(countBefore));
         return;
       default:
         log.debug('cart not checked: ', result);
@@ -489,7 +527,7 @@ export function createHomeStateView(host: HomeStateHost) {
         return;
       case 'offline':
         viewModel.clearCartController.add(false);
-        App().netOffSnackbar(ctx(), () => !tasks.disposed && void clearCart(), false);
+        offlineNotice('cart clearing', () => void clearCart());
         return;
       default:
         sheetShown = false;

@@ -497,6 +497,31 @@ describe('pending-cart sheet', () => {
   });
 
   it.each([
+    ['the cart read, then the address step', 'getCartItems_query'],
+    ['the address update, then the cart read', 'updateEaterDeliveryAddress_mutation'],
+  ])('offline at %s: the one notice left runs both on RETRY', async (_name, first) => {
+    globals.isCartpopupshow = true;
+    const normal = { ...feedReplies(), getCartItems_query: cart };
+    const gone = () => {
+      fake.connectivity.goOffline();
+      return new Error('offline');
+    };
+    replies.getCartItems_query = first === 'getCartItems_query' ? gone : () => new Promise((_, reject) => setTimeout(() => reject(new Error('offline')), 100));
+    if (first !== 'getCartItems_query') replies[first] = gone;
+    await open();
+    expect(messages()).toBe('You are currently offline');
+    expect(screen.queryByText('Nearby You')).toBeNull();
+
+    fake.connectivity.goOnline();
+    Object.assign(replies, normal);
+    act(() => snackBarHost.current?.action?.onPressed());
+    for (let i = 0; i < 8; i++) await flush(250);
+    expect(screen.getByText('Nearby You')).toBeInTheDocument();
+    expect(screen.getByTestId('cart-sheet')).toBeInTheDocument();
+    expect(callsOf('getCartItems_query')).toHaveLength(2);
+  });
+
+  it.each([
     ['draw error', { getOrderedItemsCart: { status: 400, errorMessage: 'Sorry, we could not calculate directions' } }, true],
     ['offline', new Error('offline'), false],
     ['no items', { getOrderedItemsCart: { status: 400, errorMessage: 'Cart is empty' } }, false],
