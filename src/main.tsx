@@ -12,8 +12,7 @@ import { App } from './app/App';
 import { CacheProvider } from './app/CacheProvider';
 import { releaseUnclaimedLaunchScreen } from './app/launchScreen';
 import { SplashScreen } from './app/screens';
-import { main } from './app/startup';
-import { afterNextPaint } from './utils/afterPaint';
+import { afterFirstPaint, main } from './app/startup';
 import { graphQlObject } from './graphql/GraphQlObject';
 import { GraphQlProvider } from './graphql/GraphQlProvider';
 import { platform } from './platform/platform';
@@ -28,7 +27,7 @@ const afterRootPainted = () => releaseUnclaimedLaunchScreen();
 
 /** Runs `work` once the root's first frame has been painted. */
 function AfterFirstPaint({ work }: { work: () => void }) {
-  useEffect(() => afterNextPaint(work), [work]);
+  useEffect(() => afterFirstPaint(work), [work]);
   return null;
 }
 
