@@ -90,6 +90,7 @@ export function createHomeStateView(host: HomeStateHost) {
   let scaffoldSeen = false;
   const tasks = createScreenTasks(() => scaffoldContext ?? host.context);
   let refreshSubscription: Subscription | null = null;
+  let cartEmptiedSubscription: Subscription | null = null;
   let stopWatchingStack: (() => void) | null = null;
 
   /** The chain now running; older chains stop at their next step. */
@@ -592,6 +593,10 @@ export function createHomeStateView(host: HomeStateHost) {
       viewModel.DietaryItems = [];
       loadPictures();
       watchStack();
+      // A cart emptied by another screen (booked, its last line removed) is not brought back by the count kept here.
+      cartEmptiedSubscription = globals.cartItem.listen((count) => {
+        if (count === 0) startupCartCount = null;
+      });
       scaffoldReady(host.context);
       tasks.later(START_DELAY_MS, () => {
         if (globals.cartErrorMessage) void App().toast.show(globals.cartErrorMessage);
@@ -637,6 +642,7 @@ export function createHomeStateView(host: HomeStateHost) {
       tasks.dispose();
       generation += 1;
       refreshSubscription?.unsubscribe();
+      cartEmptiedSubscription?.unsubscribe();
       stopWatchingStack?.();
       if (globals.refreshApp) HomeViewModel.drop();
     },

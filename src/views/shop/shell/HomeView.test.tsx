@@ -584,6 +584,25 @@ describe('pending-cart sheet', () => {
       expect(globals.cartItem.value).toBe(2);
     });
 
+    it.each([
+      ['the count posted after the sheet', false],
+      ['an address update answered late', true],
+    ])('a cart booked from the sheet before %s stays empty', async (_name, lateAddress) => {
+      const update = deferred();
+      globals.isCartpopupshow = true;
+      replies.getCartItems_query = twoItems;
+      if (lateAddress) replies.updateEaterDeliveryAddress_mutation = () => update.promise;
+      await open(2);
+      expect(screen.getByTestId('cart-sheet')).toBeInTheDocument();
+      // What the cart screen does once the booking is made.
+      globals.cartItemCount = null;
+      globals.cartItem.add(0);
+      update.resolve({ updateUserDeliveryAddress: ok });
+      for (let i = 0; i < 8; i++) await flush(250);
+      expect(globals.cartItemCount).toBeNull();
+      expect(globals.cartItem.value).toBe(0);
+    });
+
     it('at start-up, a cart read without answer is repeated until it answers', async () => {
       globals.isCartpopupshow = true;
       let reads = 0;
