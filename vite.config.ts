@@ -14,12 +14,22 @@ const FIRST_SCREEN_MODULES = ['src/views/Splash.tsx', 'src/generated/messages_en
 const TEST_BUILD_FIRST_MODULES = [...FIRST_SCREEN_MODULES, 'src/platform/devPush.ts'];
 
 /**
+ * The font file of the first screen's text: Quicksand's file for English
+ * text, every weight in one. The browser would ask for it only once a text
+ * is laid out, after the entry has run, and then behind the first screen's
+ * code.
+ */
+const FIRST_SCREEN_FACE = /\/quicksand-latin-basic-[^/]+\.woff2$/;
+
+/**
  * Adds the chunks of `modules` (and the chunks they import), and their style
  * sheets, to index.html, so that the browser fetches them together with the
  * entry instead of after the entry has run. Vite's loader finds them there
- * and does not fetch them again.
+ * and does not fetch them again. Also preloads the font file `face` names,
+ * after the launch screen (as the style sheets): the launch screen's picture
+ * is in the page's own bytes, which come first.
  */
-function preloadFirstScreen(modules: string[]): Plugin {
+function preloadFirstScreen(modules: string[], face: RegExp): Plugin {
   let root = process.cwd();
   let base = '/';
   return {
@@ -61,6 +71,8 @@ function preloadFirstScreen(modules: string[]): Plugin {
           if (!chunk) throw new Error(`preload-first-screen: no chunk holds ${m}`);
           visit(chunk.fileName);
         }
+        const faceFile = Object.keys(bundle).find((f) => face.test(f));
+        if (!faceFile) throw new Error(`preload-first-screen: no file of the build is ${face}`);
         return [
           ...scripts.map((f): HtmlTagDescriptor => ({
             tag: 'link',
@@ -72,6 +84,7 @@ function preloadFirstScreen(modules: string[]): Plugin {
             attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
             injectTo: 'head',
           })),
+          { tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + faceFile }, injectTo: 'body' },
         ];
       },
     },
@@ -191,7 +204,7 @@ export function launchScreen(): Plugin[] {
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    preloadFirstScreen(mode === 'e2e' ? TEST_BUILD_FIRST_MODULES : FIRST_SCREEN_MODULES),
+    preloadFirstScreen(mode === 'e2e' ? TEST_BUILD_FIRST_MODULES : FIRST_SCREEN_MODULES, FIRST_SCREEN_FACE),
     preloadOperationTable(),
     startRequestsPlugin(),
     japaneseSlicesOnly(),

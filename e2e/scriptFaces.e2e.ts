@@ -1,5 +1,5 @@
 /**
- * Every script in its bundled face: in Japanese, Arabic and Russian, each
+ * Every script in its bundled face: in Japanese, Arabic, Russian and French, each
  * text of the payment method screen, the orders tab, a receipt, the account
  * editor and the item page is drawn by the app's own faces (Quicksand for
  * Latin, digits and signs, and the face of the language's script), as
@@ -8,6 +8,7 @@
  */
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { MessageLookup as Arabic } from '../src/generated/messages_ar';
+import { MessageLookup as French } from '../src/generated/messages_fr';
 import { MessageLookup as Japanese } from '../src/generated/messages_ja';
 import { MessageLookup as Russian } from '../src/generated/messages_ru';
 import { openPho, itemPage } from './cart';
@@ -24,6 +25,8 @@ const LANGUAGES = [
   { code: 'ja', m: new Japanese().messages as Messages, face: /^(Rounded Mplus 1c|M PLUS Rounded 1c)\b/, letters: /[\u3040-\u30ff\u3400-\u9fff\uff00-\uffef]/u },
   { code: 'ar', m: new Arabic().messages as Messages, face: /^Baloo Bhaijaan 2\b/, letters: /[\u0600-\u06ff]/u },
   { code: 'ru', m: new Russian().messages as Messages, face: /^Comfortaa\b/, letters: /[\u0400-\u04ff]/u },
+  // Accented Latin letters come from Quicksand's second Latin file, English text from its first.
+  { code: 'fr', m: new French().messages as Messages, face: QUICKSAND, letters: /[\u00c0-\u00ff\u0152\u0153]/u },
 ] as const;
 
 interface PlatformFont {

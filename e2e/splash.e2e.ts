@@ -92,7 +92,7 @@ test.describe('splash', () => {
     expect(fetched.filter((p) => p.includes('/flags/') || /SelectionDialog/.test(p))).toEqual([]);
   });
 
-  test('without a stored session the landing picture comes during the splash and is there when the landing page shows', async ({
+  test('without a stored session the landing picture and the face of its text come during the splash and are there when the landing page shows', async ({
     app,
     page,
   }) => {
@@ -107,17 +107,19 @@ test.describe('splash', () => {
     });
     await app.open();
     await expect(landing(page)).toBeVisible();
-    const { landingAt, requestedAt } = await page.evaluate(() => ({
+    const { landingAt, requestedAt, faceAt } = await page.evaluate(() => ({
       landingAt: (window as unknown as { landingAt: number }).landingAt,
       requestedAt: performance.getEntriesByType('resource').find((e) => e.name.endsWith('/res/drawable/login_page.webp'))?.startTime,
+      faceAt: performance.getEntriesByType('resource').find((e) => /\/quicksand-latin-basic-[^/]+\.woff2$/.test(e.name))?.startTime,
     }));
-    // Asked for while the splash still had its waits to run, not by the landing page.
+    // Asked for while the splash still had its waits to run, not by the landing page; so is the face of its text.
     expect(requestedAt).toBeLessThan(landingAt - 1000);
+    expect(faceAt).toBeLessThan(landingAt - 1000);
     const picture = landing(page).locator('.landing__picture img');
     expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   });
 
-  test('the landing page fetches the code of the screens after it only once its picture and the faces of its text have come', async ({
+  test('the landing page fetches the code of the screens after it, the GraphQL client and the socket only once its picture and the faces of its text have come', async ({
     app,
     page,
   }) => {
@@ -126,18 +128,36 @@ test.describe('splash', () => {
       await new Promise((done) => setTimeout(done, 1500));
       await route.continue();
     });
+    // When the page opens its first WebSocket (the socket's connection).
+    await page.addInitScript(() => {
+      const Native = window.WebSocket;
+      window.WebSocket = class extends Native {
+        constructor(...args: ConstructorParameters<typeof WebSocket>) {
+          super(...args);
+          (window as unknown as { socketAt?: number }).socketAt ??= performance.now();
+        }
+      };
+    });
     await app.open();
     await expect(landing(page)).toBeVisible();
     const order = await page.waitForFunction(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const next = entries.find((e) => /\/assets\/PhoneNoAuth-[^/]+\.js$/.test(e.name));
+      const client = entries.find((e) => /\/assets\/apollo-[^/]+\.js$/.test(e.name));
       const own = entries.filter((e) => /\.woff2$|\/login_page\.webp$/.test(e.name));
-      return next ? { nextAskedAt: next.startTime, ownCameAt: Math.max(...own.map((e) => e.responseEnd)), own: own.length } : null;
+      const socketAt = (window as unknown as { socketAt?: number }).socketAt;
+      return next && client && socketAt
+        ? { nextAskedAt: next.startTime, clientAskedAt: client.startTime, socketAt, ownCameAt: Math.max(...own.map((e) => e.responseEnd)), own: own.length }
+        : null;
     });
-    const { nextAskedAt, ownCameAt, own } = (await order.jsonValue())!;
-    // The picture and at least the two weights the landing page draws in.
-    expect(own).toBeGreaterThanOrEqual(3);
+    const { nextAskedAt, clientAskedAt, socketAt, ownCameAt, own } = (await order.jsonValue())!;
+    // The picture and the face of the landing page's text (one file draws every weight).
+    expect(own).toBeGreaterThanOrEqual(2);
     expect(nextAskedAt).toBeGreaterThanOrEqual(ownCameAt);
+    // The GraphQL client's code too: the splash's queries went without it.
+    expect(clientAskedAt).toBeGreaterThanOrEqual(ownCameAt);
+    // And the socket, which the landing page does not use.
+    expect(socketAt).toBeGreaterThanOrEqual(ownCameAt);
   });
 
   test('offline at start: the offline notice with RETRY; back online, RETRY goes on', async ({ app, page, control }) => {

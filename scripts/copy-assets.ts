@@ -1,9 +1,10 @@
 /**
  * Copies the country flags of `flag-icons` (4:3) to
  * public/res/drawable/flags/<lower-case ISO code>.svg, and writes the WebP
- * copies of the pictures of scripts/pictures.ts beside their PNG. The copies
- * are kept in the repository; run `npm run assets` after updating flag-icons
- * or one of those PNGs.
+ * copies of the pictures of scripts/pictures.ts beside their PNG, and the
+ * Latin files and style sheet of Quicksand of scripts/fonts.ts. The copies
+ * are kept in the repository; run `npm run assets` after updating flag-icons,
+ * the Quicksand package or one of those PNGs.
  *
  * Only two-letter codes are copied (regional flags such as "gb-eng" are not
  * country-picker rows). Files already up to date are left alone; with
@@ -13,6 +14,7 @@ import { createRequire } from 'node:module';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FILES, LICENSE_FILE, OUT_DIR, STYLE_SHEET, latinParts, packageLicense, styleSheet } from './fonts';
 import { WEBP_PICTURES, webpFrom, webpIsCurrent, webpOf } from './pictures';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,10 +51,27 @@ for (const png of pictures) {
   if (!checkOnly) writeFileSync(webpOf(png), await webpFrom(png));
 }
 
+const parts = await latinParts();
+const fontFiles: [string, Buffer][] = [
+  [join(OUT_DIR, FILES.basic), parts.basic],
+  [join(OUT_DIR, FILES.rest), parts.rest],
+  [join(OUT_DIR, LICENSE_FILE), packageLicense()],
+  [STYLE_SHEET, Buffer.from(styleSheet())],
+];
+let staleFonts = 0;
+if (!checkOnly) mkdirSync(OUT_DIR, { recursive: true });
+for (const [out, data] of fontFiles) {
+  if (read(out)?.equals(data)) continue;
+  staleFonts++;
+  if (!checkOnly) writeFileSync(out, data);
+}
+
 if (checkOnly) {
+  console.log(staleFonts === 0 ? `Quicksand files up to date (${fontFiles.length})` : `${staleFonts} of ${fontFiles.length} Quicksand files missing or stale`);
   console.log(changed === 0 ? `flags up to date (${names.length})` : `${changed} of ${names.length} flags missing or stale`);
   console.log(stalePictures === 0 ? `WebP copies up to date (${pictures.length})` : `${stalePictures} of ${pictures.length} WebP copies missing or stale`);
-  process.exit(changed === 0 && stalePictures === 0 ? 0 : 1);
+  process.exit(changed === 0 && stalePictures === 0 && staleFonts === 0 ? 0 : 1);
 }
 console.log(`flags: ${names.length} in ${target} (${changed} written)`);
 console.log(`WebP copies: ${pictures.length} (${stalePictures} written)`);
+console.log(`Quicksand files: ${fontFiles.length} (${staleFonts} written)`);

@@ -16,7 +16,8 @@
  *   printed on its own, against no budget.
  * It prints those figures, the total and the largest chunks, and exits with
  * 1 when a budget is exceeded (the fetched files' budgets only with
- * `--strict`: the start does not meet them yet). `--no-build` measures the last build;
+ * `--strict`: the JavaScript the first screen fetches is still over its
+ * own). `--no-build` measures the last build;
  * `--dir <folder>` measures (or builds into) another folder than dist/;
  * `--e2e` measures the end-to-end build (dist-e2e/ or $E2E_DIST) as it is.
  */
@@ -398,7 +399,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     if (!landed) console.log('(the landing page did not show: no backend for this build here; the files fetched until then)');
     console.log(formatFetches(fetched, ahead));
     const over = budgetFailures(sizes);
-    // The fetched files' budgets are goals the start does not meet yet: printed, failing only with --strict.
+    // The fetched files' budgets are goals, printed; failing only with --strict (see the top of this file).
     const fetchOver = fetchBudgetFailures(fetched);
     if (fetchOver.length > 0 && !process.argv.includes('--strict')) {
       console.log(`\nFirst screen over its goals (not failing; --strict makes them fail):\n${fetchOver.map((line) => `  ${line}`).join('\n')}`);

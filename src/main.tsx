@@ -1,8 +1,4 @@
-import '@fontsource/quicksand/300.css';
-import '@fontsource/quicksand/400.css';
-import '@fontsource/quicksand/500.css';
-import '@fontsource/quicksand/600.css';
-import '@fontsource/quicksand/700.css';
+import './resources/fonts/quicksand.css';
 import './resources/fonts/languageNames.css';
 import './resources/values/theme.css';
 import './generated/rtl.css';

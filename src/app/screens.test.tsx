@@ -58,27 +58,35 @@ describe('preloadableScreen', () => {
     expect(screen.queryByText('loading')).toBeNull();
   });
 
-  it('its first preload starts fetching the pictures it shows at once, before its code has come', async () => {
+  it('its first preload starts fetching the pictures it shows at once, before its code has come, and ahead of other requests', async () => {
     const requested: string[] = [];
     vi.stubGlobal(
       'Image',
       class {
         onload: (() => void) | null = null;
         onerror: (() => void) | null = null;
+        fetchPriority = 'auto';
         set src(url: string) {
-          requested.push(url);
+          requested.push(`${url} ${this.fetchPriority}`);
         }
       },
     );
     const module = deferredModule();
     const Screen = preloadableScreen(module.load, undefined, undefined, ['/res/drawable/a.png', '/res/drawable/b.png']);
     expect(requested).toEqual([]);
+    Screen.fetchPictures();
+    expect(requested).toEqual(['/res/drawable/a.png high', '/res/drawable/b.png high']);
+    expect(module.loads()).toBe(0);
     void Screen.preload();
-    expect(requested).toEqual(['/res/drawable/a.png', '/res/drawable/b.png']);
     void Screen.preload();
     module.finish();
     await Screen.preload();
     expect(requested).toHaveLength(2);
+    expect(module.loads()).toBe(1);
+    // A preload alone starts them too.
+    const Other = preloadableScreen(deferredModule().load, undefined, undefined, ['/res/drawable/c.png']);
+    void Other.preload();
+    expect(requested.at(-1)).toBe('/res/drawable/c.png high');
   });
 
   it('without a preload it loads on first render like a lazy screen', async () => {

@@ -1,4 +1,6 @@
 import { lazy, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { graphQlObject } from '../graphql/GraphQlObject';
+import { initSocket } from '../utils/socket';
 import { log } from '../utils/log';
 import { assetUrl } from '../widgets/SvgIcon';
 
@@ -42,6 +44,8 @@ export type ScreenName =
 export type PreloadableScreen = ComponentType<RouteScreenProps> & {
   /** Fetches the screen's code (once; again after a failure). */
   preload(): Promise<void>;
+  /** Starts fetching the pictures the screen shows at once, before its code (once). */
+  fetchPictures(): void;
   /** Whether the code is here, so the screen renders without suspending. */
   readonly loaded: boolean;
 };
@@ -170,6 +174,8 @@ export function preloadPicture(url: string): void {
   if (typeof Image === 'undefined' || picturesAhead.has(url)) return;
   const picture = new Image();
   picture.decoding = 'async';
+  // Not left behind the code fetched with it: the screen shows it at once.
+  picture.fetchPriority = 'high';
   picturesAhead.set(url, picture);
   picture.onerror = () => picturesAhead.delete(url);
   picture.onload = () => void picture.decode().catch(() => undefined);
@@ -186,23 +192,27 @@ export function pictureFetchedAhead(url: string): HTMLImageElement | null {
  * Like `lazy(load)`, but once `preload()` has completed the screen renders
  * straight away, without suspending (no loading frame first). Once drawn, it
  * fetches the code of the screens that usually follow it ahead (`next`,
- * looked up when it mounts; see `fetchAhead`). The first preload also starts
- * fetching the `pictures` it shows at once.
+ * looked up when it mounts; see `fetchAhead`), then the other code of
+ * `ahead`. The first preload (or `fetchPictures`) also starts fetching the
+ * `pictures` it shows at once.
  */
 export function preloadableScreen(
   load: () => Promise<{ default: ComponentType<RouteScreenProps> }>,
   next: () => readonly PreloadableScreen[] = () => [],
   holdAhead?: () => () => void,
   pictures: readonly string[] = [],
+  ahead: readonly (() => Promise<unknown>)[] = [],
 ): PreloadableScreen {
   let loaded: ComponentType<RouteScreenProps> | null = null;
   let loading: Promise<void> | null = null;
   let picturesAsked = false;
+  const fetchPictures = () => {
+    if (picturesAsked) return;
+    picturesAsked = true;
+    for (const url of pictures) preloadPicture(url);
+  };
   const preload = () => {
-    if (!picturesAsked) {
-      picturesAsked = true;
-      for (const url of pictures) preloadPicture(url);
-    }
+    fetchPictures();
     return (loading ??= load().then(
       (m) => {
         loaded = m.default;
@@ -218,15 +228,17 @@ export function preloadableScreen(
     useEffect(() => {
       const release = holdAhead?.();
       for (const screen of next()) if (!screen.loaded) fetchAhead(() => screen.preload());
+      for (const load of ahead) fetchAhead(load);
       return release;
     }, []);
     // Chosen once per screen: switching from Lazy to the loaded component later would remount it.
     const [Screen] = useState(() => loaded ?? Lazy);
     return <Screen {...props} />;
   }
-  return Object.defineProperties(PreloadedRoute as typeof PreloadedRoute & { preload: typeof preload; loaded: boolean }, {
+  return Object.defineProperties(PreloadedRoute as typeof PreloadedRoute & { preload: typeof preload; fetchPictures: () => void; loaded: boolean }, {
     // Configurable: tests watch what is fetched when.
     preload: { value: preload, configurable: true },
+    fetchPictures: { value: fetchPictures, configurable: true },
     loaded: { get: () => loaded !== null },
   });
 }
@@ -268,6 +280,17 @@ const firstPictures: Partial<Record<ScreenName, readonly string[]>> = {
   Main: ['res/drawable/login_page.webp'],
 };
 
+/** Other code a screen fetches ahead, after that of the screens likely next. */
+const codeAhead: Partial<Record<ScreenName, readonly (() => Promise<unknown>)[]>> = {
+  // The landing page sends nothing itself; the sign-in after it needs the GraphQL client, its code page the socket,
+  // and the shell the orders' view model (made by the splash when it opens the shell itself).
+  Main: [
+    () => graphQlObject.loadClientLibrary(),
+    initSocket,
+    () => import('../view_models/OrderViewModel').then(({ OrderViewModel }) => OrderViewModel.instance()),
+  ],
+};
+
 /** A screen loaded with its route, preloading the screens that usually follow it. */
 function routeScreen(name: ScreenName, load: () => Promise<{ default: ComponentType<RouteScreenProps> }>): PreloadableScreen {
   const first = dataFirst[name];
@@ -276,6 +299,7 @@ function routeScreen(name: ScreenName, load: () => Promise<{ default: ComponentT
     () => (likelyNext[name] ?? []).map((n) => screens[n]),
     first && (() => holdFetchAheadUntilPainted(first.painted, first.maxMs, first.loaded)),
     (firstPictures[name] ?? []).map(assetUrl),
+    codeAhead[name],
   );
 }
 

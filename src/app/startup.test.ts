@@ -11,7 +11,7 @@ describe('start-up', () => {
   let order: string[];
   beforeEach(() => {
     order = [];
-    vi.spyOn(socket, 'initSocket').mockImplementation(() => {
+    vi.spyOn(socket, 'startSocket').mockImplementation(() => {
       order.push('socket');
       return new Promise(() => undefined); // never settles: start-up must not wait
     });

@@ -1,7 +1,7 @@
 import { graphQlObject } from '../graphql/GraphQlObject';
 import { platform } from '../platform/platform';
 import type { NotificationChannel } from '../platform/types';
-import { initSocket } from '../utils/socket';
+import { startSocket } from '../utils/socket';
 import { log } from '../utils/log';
 
 /** The Android notification channel created at start (when missing). */
@@ -67,7 +67,7 @@ export async function main(runRoot: () => void): Promise<void> {
   await platform.push.initialize();
   if (platform.kind === 'android') await platform.notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
   guardZone();
-  void initSocket();
+  void startSocket();
   void graphQlObject.loadGraphQLJson().catch((e: unknown) => log.debug('operation table not loaded', e));
   runRoot();
 }

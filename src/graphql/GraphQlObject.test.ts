@@ -519,6 +519,17 @@ describe('start queries sent before the client library has loaded', () => {
     expect(gql.buttonLoaderMode).toBe(false);
   });
 
+  it("held for the landing page, the start's queries leave the library's code until it is asked for", async () => {
+    const load = vi.spyOn(library, 'loadGraphQlLibrary').mockReturnValue(never() as never);
+    const { gql, sent } = await startGateway(true);
+    gql.holdClientLibrary();
+    for (const name of START_OPERATIONS) await expect(gql.getQueryValues(gql.getGraphQlClient(), name, null)).resolves.toEqual({ currency: { status: 200 } });
+    expect(sent).toHaveLength(START_OPERATIONS.length);
+    expect(load).not.toHaveBeenCalled();
+    void gql.loadClientLibrary();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   const rates = { currency: { status: 200, errorMessage: null, result: { base: 'USD', rates: '{}', __typename: 'Rates' }, __typename: 'Currency' } };
   it.each([
     ['data with errors', () => json({ data: rates, errors: [{ message: 'partly' }] }), rates],

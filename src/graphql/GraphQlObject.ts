@@ -100,6 +100,8 @@ export class GraphQlObject {
   private readonly startRequests: Readonly<Record<string, StartRequest>>;
   /** Answers of requests sent ahead of the client library, until the library's client asks for them. */
   private readonly answersIn = new Map<string, Response>();
+  /** The start's queries sent ahead leave the library's code for later (see `holdClientLibrary`). */
+  private libraryHeld = false;
   private tableLoad: Promise<void> | null = null;
   /** The parsed documents by their text: each operation is parsed once and the same document sent every time. */
   private readonly documents = new Map<string, DocumentNode>();
@@ -152,11 +154,21 @@ export class GraphQlObject {
   }
 
   /**
+   * Until `loadClientLibrary` (or a call that needs the library), the start's
+   * queries sent ahead of the library do not fetch its code: a first start's
+   * landing page sends nothing of its own, and fetches it once it is shown.
+   */
+  holdClientLibrary(): void {
+    if (!graphQlLibraryLoaded()) this.libraryHeld = true;
+  }
+
+  /**
    * Fetches the client library and creates the shared store, so that the
    * first call does not wait for them. Never rejects (a call that needs them
    * tries again).
    */
   async loadClientLibrary(): Promise<void> {
+    this.libraryHeld = false;
     try {
       await this.cache.resolve();
     } catch (e) {
@@ -291,12 +303,12 @@ export class GraphQlObject {
     const [uri, init] = client.startRequest(request, variables);
     const sent = this.clientFetch(uri, init);
     // The library's code comes while this request is answered, ready for the calls after it.
-    void this.loadClientLibrary();
+    if (!this.libraryHeld) void this.loadClientLibrary();
     const response = await sent;
     const data = await plainAnswerData(response);
     if (data) {
       // The library's client behind this handle is built now, not in the task of a later call that needs it.
-      client.resolve().catch((e: unknown) => log.debug('GraphQL client not built', e));
+      if (!this.libraryHeld) client.resolve().catch((e: unknown) => log.debug('GraphQL client not built', e));
       return { data };
     }
     const key = requestKey(uri, init);

@@ -15,6 +15,25 @@ type PendingWork =
   | { kind: 'emit'; event: string; args: unknown[] }
   | { kind: 'connect' };
 let pending: PendingWork[] = [];
+/** Makes the connection when work that needs it is asked before it exists (see `whenConnectionWanted`). */
+let makeConnection: (() => void) | null = null;
+
+/**
+ * Until the connection exists, an emit or a connect request asked of it
+ * calls `make` (once): the start can leave the connection for later without
+ * a screen that needs it waiting for it. Listeners alone do not: they are
+ * kept until it exists.
+ */
+export function whenConnectionWanted(make: () => void): void {
+  makeConnection = make;
+}
+
+function queueConnectionWork(work: PendingWork): void {
+  pending.push(work);
+  const make = makeConnection;
+  makeConnection = null;
+  make?.();
+}
 
 /**
  * Hands the freshly created connection the listeners, emits and connect
@@ -23,6 +42,7 @@ let pending: PendingWork[] = [];
 export function attachPendingSocketWork(socket: Socket): void {
   const work = pending;
   pending = [];
+  makeConnection = null;
   for (const w of work) {
     if (w.kind === 'listen') socket.on(w.event, w.listener);
     else if (w.kind === 'emit') socket.emit(w.event, ...w.args);
@@ -33,6 +53,7 @@ export function attachPendingSocketWork(socket: Socket): void {
 /** For tests: forget queued work. */
 export function resetPendingSocketWork(): void {
   pending = [];
+  makeConnection = null;
 }
 
 /**
@@ -67,7 +88,7 @@ export class SocketConnection {
   connect(): void {
     const socket = globals.socket;
     if (socket) socket.connect();
-    else if (!pending.some((w) => w.kind === 'connect')) pending.push({ kind: 'connect' });
+    else if (!pending.some((w) => w.kind === 'connect')) queueConnectionWork({ kind: 'connect' });
   }
 
   /**
@@ -87,7 +108,7 @@ export class SocketConnection {
     log.debug('onsendMessage', args);
     const socket = globals.socket;
     if (socket) socket.emit(LOGIN_CHECK_EVENT, ...args);
-    else pending.push({ kind: 'emit', event: LOGIN_CHECK_EVENT, args: [...args] });
+    else queueConnectionWork({ kind: 'emit', event: LOGIN_CHECK_EVENT, args: [...args] });
   }
 
   /**

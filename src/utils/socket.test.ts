@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppPreferences } from '../databases/AppPreferences';
 import { globals } from './globals';
 import { log } from './log';
-import { initSocket, socketTimestamp } from './socket';
+import { initSocket, socketTimestamp, startSocket } from './socket';
 import { resetPendingSocketWork, SocketConnection } from './SocketConnection';
 
 let http: HttpServer;
@@ -104,6 +104,47 @@ describe('initSocket', () => {
   it('formats the time stamp as local date and time with six decimals', () => {
     expect(socketTimestamp(new Date(2024, 2, 5, 14, 7, 9, 500))).toBe('2024-03-05 14:07:09.500000');
     expect(socketTimestamp(new Date(2024, 11, 31, 0, 0, 0, 7))).toBe('2024-12-31 00:00:00.007000');
+  });
+});
+
+describe('startSocket', () => {
+  async function signedIn(token: string) {
+    const prefs = AppPreferences();
+    await prefs.prefsReady;
+    prefs.setAuthToken(token);
+    globals.authToken = null;
+  }
+
+  it('with a stored session connects at once, carrying it', async () => {
+    await signedIn('stored-token');
+    const accepted = nextClient();
+    await startSocket();
+    expect((await accepted).handshake.auth).toEqual({ auth: 'stored-token' });
+  });
+
+  it.each([
+    ['a connect request', (conn: SocketConnection) => conn.connect()],
+    ['the sign-in event', (conn: SocketConnection) => conn.onsendMessage(['early'])],
+  ])('signed out, waits for the landing page or for %s; a listener alone does not connect', async (_name, ask) => {
+    await signedIn('');
+    let connected = false;
+    io.on('connection', () => (connected = true));
+    const conn = new SocketConnection();
+    const heard: unknown[] = [];
+    await startSocket();
+    conn.listen('hello', (v) => heard.push(v));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(globals.manager).toBeNull();
+    expect(connected).toBe(false);
+
+    const accepted = nextClient();
+    ask(conn);
+    const server = await accepted;
+    server.emit('hello', 'world');
+    await until(() => heard.length === 1);
+    // The landing page's own call, later, makes no second connection.
+    await initSocket();
+    expect(io.engine.clientsCount).toBe(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { AppPreferences } from '../databases/AppPreferences';
 import { globals } from './globals';
 import { log } from './log';
-import { attachPendingSocketWork } from './SocketConnection';
+import { attachPendingSocketWork, whenConnectionWanted } from './SocketConnection';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -29,6 +29,19 @@ export async function socketHandshakeAuth(): Promise<{ auth?: string }> {
     log.debug('socket handshake without a session', e);
     return {};
   }
+}
+
+/**
+ * The start's connection. With a stored session it is made at once: the
+ * backend sends the user's events from the first connection on. Signed out,
+ * the app opens on the landing page, which uses none: the connection is made
+ * once that page is shown (its code fetched ahead calls `initSocket`), or as
+ * soon as a screen emits or connects. Never rejects.
+ */
+export async function startSocket(): Promise<void> {
+  const { auth } = await socketHandshakeAuth();
+  if (auth || globals.manager) return initSocket();
+  whenConnectionWanted(() => void initSocket());
 }
 
 /** The creation under way, so that calls during it wait for it instead of starting another. */

@@ -98,7 +98,11 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('asks for the orders view model as it starts, once the version check is on its way', async () => {
+  it.each([
+    ['a stored session', 'tok-1', true],
+    ['no stored session (the landing page asks for it once shown)', null, false],
+  ])('with %s, asks for the orders view model as it starts, once the version check is on its way', async (_name, token, asks) => {
+    if (token) fake.secureStorage.data.set('AUTH_TOKEN', token);
     const asked = vi.spyOn(OrderViewModel, 'instance');
     let tableIn!: () => void;
     vi.spyOn(graphQlObject, 'loadGraphQLJsonShared').mockReturnValue(new Promise<void>((resolve) => (tableIn = resolve)));
@@ -108,7 +112,7 @@ describe('start-up', () => {
     tableIn();
     for (let i = 0; i < 5; i++) await flush();
     expect(versionCheck).toHaveBeenCalledTimes(1);
-    expect(asked).toHaveBeenCalled();
+    expect(asked).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(routes()).toEqual([]);
   });
 
@@ -118,6 +122,8 @@ describe('start-up', () => {
   ])('with %s, fetches the code of the page it opens next once the version check is on its way', async (_name, token, shell) => {
     if (token) fake.secureStorage.data.set('AUTH_TOKEN', token);
     fake.permissions.requestAnswer = 'denied';
+    const held = vi.spyOn(graphQlObject, 'holdClientLibrary');
+    const picture = vi.spyOn(screens.Main, 'fetchPictures').mockImplementation(() => undefined);
     const landing = vi.spyOn(screens.Main, 'preload').mockResolvedValue();
     const home = vi.spyOn(screens.HomeMain, 'preload').mockResolvedValue();
     const account = vi.spyOn(vm, 'loadProfileCode');
@@ -128,6 +134,9 @@ describe('start-up', () => {
     expect(versionCheck).toHaveBeenCalledTimes(1);
     // With a session, the account's code too: the account request does not wait for it.
     expect(fetched()).toEqual(shell ? [0, 1, 1] : [1, 0, 0]);
+    // The landing page sends nothing itself: the GraphQL client's code waits for it. Its picture does not.
+    expect(held).toHaveBeenCalledTimes(shell ? 0 : 1);
+    expect(picture).toHaveBeenCalledTimes(shell ? 0 : 1);
     pass('');
     await flush();
     await flush();

@@ -134,10 +134,27 @@ function createSplashState(
       log.debug('package information not read', e);
     }
     if (disposed) return;
+    const landingNext = await signedOut();
+    if (disposed) return;
+    // Without a stored session the landing page comes next. It fetches the GraphQL client's and the orders' code
+    // once it is shown (the splash's queries go without the client), and its picture is asked for now, ahead of
+    // the page's code.
+    if (landingNext) graphQlObject.holdClientLibrary();
     void checkVersionUpdate();
-    createOrderViewModel();
+    if (landingNext) screens.Main.fetchPictures();
+    else createOrderViewModel();
     // After the requests the check itself starts (the GraphQL client's code among them).
     later(0, startNextScreenCode);
+  }
+
+  /** Whether no session is stored (a store that cannot be read counts as one: the token step finds out). */
+  async function signedOut(): Promise<boolean> {
+    try {
+      return !(await appPreferences.prefsReady).get(PrefKeys.AUTH_TOKEN);
+    } catch (e) {
+      log.debug('stored session not read', e);
+      return false;
+    }
   }
 
   function startNextScreenCode(): Promise<void> {
