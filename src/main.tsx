@@ -8,7 +8,8 @@ import { App } from './app/App';
 import { CacheProvider } from './app/CacheProvider';
 import { releaseUnclaimedLaunchScreen } from './app/launchScreen';
 import { SplashScreen } from './app/screens';
-import { afterFirstPaint, main } from './app/startup';
+import { main } from './app/startup';
+import { afterNextPaint } from './utils/afterPaint';
 import { graphQlObject } from './graphql/GraphQlObject';
 import { GraphQlProvider } from './graphql/GraphQlProvider';
 import { platform } from './platform/platform';
@@ -23,7 +24,7 @@ const afterRootPainted = () => releaseUnclaimedLaunchScreen();
 
 /** Runs `work` once the root's first frame has been painted. */
 function AfterFirstPaint({ work }: { work: () => void }) {
-  useEffect(() => afterFirstPaint(work), [work]);
+  useEffect(() => afterNextPaint(work), [work]);
   return null;
 }
 

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { graphQlObject } from '../graphql/GraphQlObject';
 import { platform } from '../platform/platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
 import * as socket from '../utils/socket';
-import { afterFirstPaint, guardZone, HIGH_IMPORTANCE_CHANNEL, main } from './startup';
+import { guardZone, HIGH_IMPORTANCE_CHANNEL, main } from './startup';
 
 const fake = () => platform as FakePlatform;
 
@@ -70,35 +70,5 @@ describe('start-up', () => {
     } finally {
       remove();
     }
-  });
-});
-
-describe('afterFirstPaint', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
-  afterEach(() => vi.useRealTimers());
-
-  it('runs the work in a task after the next frame, not in the frame itself', () => {
-    const work = vi.fn();
-    const frame = vi.fn(() => expect(work).not.toHaveBeenCalled());
-    afterFirstPaint(work);
-    requestAnimationFrame(frame);
-    vi.advanceTimersToNextFrame();
-    expect(frame).toHaveBeenCalled();
-    expect(work).not.toHaveBeenCalled();
-    vi.runOnlyPendingTimers();
-    expect(work).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['before the frame', 0],
-    ['between the frame and the task', 1],
-  ])('can be cancelled %s', (_when, frames) => {
-    const work = vi.fn();
-    const cancel = afterFirstPaint(work);
-    for (let i = 0; i < frames; i++) vi.advanceTimersToNextFrame();
-    cancel();
-    vi.advanceTimersToNextFrame();
-    vi.advanceTimersByTime(100);
-    expect(work).not.toHaveBeenCalled();
   });
 });

@@ -34,25 +34,6 @@ export function guardZone(target: Window = window): () => void {
 }
 
 /**
- * Runs `work` after the next frame has been painted (a task queued from the
- * frame's animation callbacks runs after its paint); called once the root has
- * committed, that is its first frame. Where there are no frames, it runs in a
- * later task. Returns a canceller.
- */
-export function afterFirstPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(work, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
-/**
  * Start-up, in this order: the push and crash-reporting project (awaited),
  * the Android notification channel (awaited), crash reporting of the page's
  * errors, the socket and the operation table (neither awaited), then the

@@ -70,3 +70,33 @@ describe('afterNextPaint', () => {
     expect(frames.size).toBe(0);
   });
 });
+
+describe('afterNextPaint under a fake clock', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('runs the work in a task after the next frame, not in the frame itself', () => {
+    const work = vi.fn();
+    const frame = vi.fn(() => expect(work).not.toHaveBeenCalled());
+    afterNextPaint(work);
+    requestAnimationFrame(frame);
+    vi.advanceTimersToNextFrame();
+    expect(frame).toHaveBeenCalled();
+    expect(work).not.toHaveBeenCalled();
+    vi.runOnlyPendingTimers();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before the frame', 0],
+    ['between the frame and the task', 1],
+  ])('can be cancelled %s', (_when, frames) => {
+    const work = vi.fn();
+    const cancel = afterNextPaint(work);
+    for (let i = 0; i < frames; i++) vi.advanceTimersToNextFrame();
+    cancel();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(100);
+    expect(work).not.toHaveBeenCalled();
+  });
+});

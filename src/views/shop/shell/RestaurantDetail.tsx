@@ -3,8 +3,8 @@ import { App } from '../../../app/App';
 import { navigatorOf, PAGE_TRANSITION_MS } from '../../../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../../../app/ScreenContext';
 import type { RouteScreenProps } from '../../../app/screens';
-import { afterFirstPaint } from '../../../app/startup';
 import { useS } from '../../../generated/useS';
+import { afterNextPaint } from '../../../utils/afterPaint';
 import { isJsonObject } from '../../../models/json';
 import type { Item, SubMenu } from '../../../models/ShopDetailsModel';
 import { setDisplayCurrency } from '../../../utils/currencies';
@@ -59,7 +59,7 @@ export function RestaurantDetail(_props: RouteScreenProps) {
   // background sliding in; the page itself is drawn once that frame is up,
   // in a background render, and starts its load from there.
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterFirstPaint(() => startTransition(() => setDrawn(true))), []);
+  useEffect(() => afterNextPaint(() => startTransition(() => setDrawn(true))), []);
   return drawn ? <RestaurantDetailView shopMap={shopMap} /> : <div className="shop-page shop-page--opening" />;
 }
 

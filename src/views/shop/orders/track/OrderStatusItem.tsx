@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
-import { afterFirstPaint } from '../../../../app/startup';
 import { platform } from '../../../../platform/platform';
 import { useS } from '../../../../generated/useS';
+import { afterNextPaint } from '../../../../utils/afterPaint';
 import { telUrl } from '../../../../utils/telUrl';
 import { CachedNetworkImage } from '../../../../widgets/CachedNetworkImage';
 import { SvgIcon } from '../../../../widgets/SvgIcon';
@@ -92,7 +92,7 @@ function useDriverBlockShown(wanted: boolean): boolean {
       setReady(false);
       return undefined;
     }
-    return afterFirstPaint(() => setReady(true));
+    return afterNextPaint(() => setReady(true));
   }, [wanted]);
   return wanted && ready;
 }
