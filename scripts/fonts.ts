@@ -12,39 +12,18 @@
  * the faces; they are kept in the repository.
  */
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { packageDir } from './pictures';
 
-const require = createRequire(import.meta.url);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PACKAGE = '@fontsource-variable/quicksand';
 
 /** A range of code points, both ends included. */
 export type CodeRange = readonly [number, number];
 
-/** The Latin slice of the package (its own unicode-range). */
-export const LATIN: readonly CodeRange[] = [
-  [0x0000, 0x00ff],
-  [0x0131, 0x0131],
-  [0x0152, 0x0153],
-  [0x02bb, 0x02bc],
-  [0x02c6, 0x02c6],
-  [0x02da, 0x02da],
-  [0x02dc, 0x02dc],
-  [0x0304, 0x0304],
-  [0x0308, 0x0308],
-  [0x0329, 0x0329],
-  [0x2000, 0x206f],
-  [0x20ac, 0x20ac],
-  [0x2122, 0x2122],
-  [0x2191, 0x2191],
-  [0x2193, 0x2193],
-  [0x2212, 0x2212],
-  [0x2215, 0x2215],
-  [0xfeff, 0xfeff],
-  [0xfffd, 0xfffd],
-];
+/** The Latin slice of the package, as its style sheet gives its unicode-range. */
+export const LATIN: readonly CodeRange[] = parseUnicodeRange(packageRange('latin'));
 
 /** What English texts draw: ASCII, no-break spaces, the middle dot, dashes, quotes, the bullet and the ellipsis. */
 export const BASIC: readonly CodeRange[] = [
@@ -64,7 +43,7 @@ export const STYLE_SHEET = path.join(ROOT, 'src', 'resources', 'fonts', 'quicksa
 export const FILES = { basic: 'quicksand-latin-basic.woff2', rest: 'quicksand-latin-rest.woff2' } as const;
 /** The font's licence (SIL Open Font License), copied beside the files. */
 export const LICENSE_FILE = 'OFL.txt';
-export const packageLicense = () => readFileSync(path.join(path.dirname(require.resolve(`${PACKAGE}/package.json`)), 'LICENSE'));
+export const packageLicense = () => readFileSync(path.join(packageDir(PACKAGE), 'LICENSE'));
 
 const inRanges = (ranges: readonly CodeRange[], c: number) => ranges.some(([a, b]) => c >= a && c <= b);
 
@@ -83,6 +62,15 @@ export function rangesWithout(ranges: readonly CodeRange[], minus: readonly Code
 
 export const REST: readonly CodeRange[] = rangesWithout(LATIN, BASIC);
 
+/** The ranges of a CSS unicode-range value ("U+0000-00FF,U+0131"). */
+export function parseUnicodeRange(value: string): CodeRange[] {
+  return value.split(',').map((part) => {
+    const m = /^\s*U\+([0-9A-F]+)(?:-([0-9A-F]+))?\s*$/i.exec(part);
+    if (!m) throw new Error(`not a unicode-range: ${part}`);
+    return [parseInt(m[1], 16), parseInt(m[2] ?? m[1], 16)] as const;
+  });
+}
+
 const hex = (c: number) => c.toString(16).toUpperCase().padStart(4, '0');
 /** A CSS unicode-range value. */
 export function unicodeRange(ranges: readonly CodeRange[]): string {
@@ -91,7 +79,7 @@ export function unicodeRange(ranges: readonly CodeRange[]): string {
 
 /** The package's unicode-range of one of its slices, read from its style sheet. */
 function packageRange(slice: string): string {
-  const css = readFileSync(path.join(path.dirname(require.resolve(`${PACKAGE}/package.json`)), 'index.css'), 'utf8');
+  const css = readFileSync(path.join(packageDir(PACKAGE), 'index.css'), 'utf8');
   const face = css.split('@font-face').find((f) => f.includes(`quicksand-${slice}-wght-normal.woff2`));
   const range = face && /unicode-range:\s*([^;]+);/.exec(face)?.[1];
   if (!range) throw new Error(`${PACKAGE}: no ${slice} face`);
@@ -99,7 +87,7 @@ function packageRange(slice: string): string {
 }
 
 export const sourceFile = (slice: 'latin' | 'latin-ext' | 'vietnamese') =>
-  path.join(path.dirname(require.resolve(`${PACKAGE}/package.json`)), 'files', `quicksand-${slice}-wght-normal.woff2`);
+  path.join(packageDir(PACKAGE), 'files', `quicksand-${slice}-wght-normal.woff2`);
 
 function face(src: string, range: string): string {
   return [

@@ -20,7 +20,8 @@ export function webpOf(png: string): string {
 }
 
 const require = createRequire(import.meta.url);
-const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
+/** The folder of an installed package. */
+export const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
 const wasm = (name: string, file: string) => WebAssembly.compile(readFileSync(join(packageDir(name), file)));
 
 let decoders: Promise<unknown> | null = null;

@@ -280,6 +280,9 @@ const firstPictures: Partial<Record<ScreenName, readonly string[]>> = {
   Main: ['res/drawable/login_page.webp'],
 };
 
+/** Makes the orders' view model, its code fetched first. */
+export const makeOrderViewModel = () => import('../view_models/OrderViewModel').then(({ OrderViewModel }) => OrderViewModel.instance());
+
 /** Other code a screen fetches ahead, after that of the screens likely next. */
 const codeAhead: Partial<Record<ScreenName, readonly (() => Promise<unknown>)[]>> = {
   // The landing page sends nothing itself; the sign-in after it needs the GraphQL client, its code page the socket,
@@ -287,7 +290,7 @@ const codeAhead: Partial<Record<ScreenName, readonly (() => Promise<unknown>)[]>
   Main: [
     () => graphQlObject.loadClientLibrary(),
     initSocket,
-    () => import('../view_models/OrderViewModel').then(({ OrderViewModel }) => OrderViewModel.instance()),
+    makeOrderViewModel,
   ],
 };
 

@@ -3,7 +3,7 @@ import { App } from '../app/App';
 import { showDialog } from '../app/Navigator';
 import { useScreenContext, type ScreenContext } from '../app/ScreenContext';
 import { launchPictureSource, takeOverLaunchScreen } from '../app/launchScreen';
-import { screens, type RouteScreenProps } from '../app/screens';
+import { makeOrderViewModel, screens, type RouteScreenProps } from '../app/screens';
 import { PrefKeys, type AppPreferencesStore } from '../databases/AppPreferences';
 import { S } from '../generated/S';
 import { graphQlObject } from '../graphql/GraphQlObject';
@@ -134,7 +134,7 @@ function createSplashState(
       log.debug('package information not read', e);
     }
     if (disposed) return;
-    const landingNext = await signedOut();
+    landingNext = await signedOut();
     if (disposed) return;
     // Without a stored session the landing page comes next. It fetches the GraphQL client's and the orders' code
     // once it is shown (the splash's queries go without the client), and its picture is asked for now, ahead of
@@ -213,6 +213,8 @@ function createSplashState(
 
   /** The next page's code, asked for once the version check is on its way. */
   let nextScreenCode: Promise<void> | undefined;
+  /** Read once the store is open, before the version check: no stored session, so the landing page comes next. */
+  let landingNext = false;
 
   /**
    * Fetches the code of the page this start most likely opens next, the
@@ -225,9 +227,8 @@ function createSplashState(
    */
   async function preloadNextScreen(): Promise<void> {
     try {
-      // A look at the opened store; the token step reads the session itself.
-      const stored = await appPreferences.prefsReady;
-      if (!stored.get(PrefKeys.AUTH_TOKEN)) await screens.Main.preload();
+      // The token step reads the session itself.
+      if (landingNext) await screens.Main.preload();
       else await Promise.all([viewModel.loadProfileCode(), screens.HomeMain.preload()]);
     } catch (e) {
       log.debug('screen code not preloaded', e);
@@ -394,9 +395,7 @@ function createSplashState(
     if (ordersViewModelStarted) return;
     ordersViewModelStarted = true;
     setTimeout(() => {
-      import('../view_models/OrderViewModel')
-        .then(({ OrderViewModel }) => OrderViewModel.instance())
-        .catch((e: unknown) => log.debug('orders view model not loaded', e));
+      makeOrderViewModel().catch((e: unknown) => log.debug('orders view model not loaded', e));
     }, 0);
   }
 
